@@ -1,0 +1,5 @@
+/** One web page for the in-app web view. */
+export interface AboutPageArguments {
+  title: string;
+  url: string;
+}
