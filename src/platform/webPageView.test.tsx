@@ -1,0 +1,212 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import {
+  WebPageView,
+  readChannelMessage,
+  type NavigationDecision,
+  type NavigationRequest,
+  type WebPageViewProps,
+} from './webPageView';
+
+const BLOCKED = 'https://video.test/';
+const filter = vi.fn((r: NavigationRequest): NavigationDecision => (r.url.startsWith(BLOCKED) ? 'prevent' : 'navigate'));
+
+function setup(overrides: Partial<WebPageViewProps> = {}) {
+  const props = {
+    url: 'https://maker.test/',
+    channels: ['Toaster'],
+    navigationFilter: filter,
+    ...overrides,
+    onPageStarted: vi.fn<(url: string) => void>(),
+    onPageFinished: vi.fn<(url: string) => void>(),
+    onMessage: vi.fn<(channel: string, message: string) => void>(),
+  };
+  const view = render(<WebPageView {...props} />);
+  const frame = () => view.container.querySelector('iframe');
+  return { props, view, frame };
+}
+
+function post(from: Window | null, data: unknown) {
+  act(() => {
+    window.dispatchEvent(new MessageEvent('message', { data, source: from }));
+  });
+}
+
+/** The framed document's body; the test frame never loads its address, so its document may be bare. */
+function bodyOf(frame: HTMLIFrameElement): HTMLElement {
+  const doc = frame.contentDocument!;
+  if (!doc.documentElement) doc.appendChild(doc.createElement('html'));
+  if (!doc.body) doc.documentElement.appendChild(doc.createElement('body'));
+  return doc.body;
+}
+
+/** Puts a link into the framed document and clicks it; gives whether the click was cancelled. */
+function clickLink(frame: HTMLIFrameElement, attrs: Record<string, string>, pageHandles = false): boolean {
+  const doc = frame.contentDocument!;
+  const a = doc.createElement('a');
+  for (const [k, v] of Object.entries(attrs)) a.setAttribute(k, v);
+  a.textContent = 'link';
+  bodyOf(frame).appendChild(a);
+  if (pageHandles) a.addEventListener('click', (e) => e.preventDefault());
+  let cancelled = false;
+  // Added after the view's own listener, so it runs after it; stops the test document from navigating.
+  doc.addEventListener('click', (e) => {
+    cancelled = e.defaultPrevented;
+    e.preventDefault();
+  }, { once: true });
+  act(() => {
+    a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  });
+  a.remove();
+  return cancelled;
+}
+
+beforeEach(() => {
+  filter.mockClear();
+});
+
+describe('loading', () => {
+  it('starts on the first address and finishes on the load event', () => {
+    const { props, frame } = setup();
+    expect(filter).toHaveBeenCalledWith({ url: 'https://maker.test/', isMainFrame: true });
+    expect(props.onPageStarted).toHaveBeenCalledExactlyOnceWith('https://maker.test/');
+    expect(frame()?.getAttribute('src')).toBe('https://maker.test/');
+    expect(frame()?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
+    expect(props.onPageFinished).not.toHaveBeenCalled();
+    fireEvent.load(frame()!);
+    expect(props.onPageFinished).toHaveBeenCalledExactlyOnceWith('https://maker.test/');
+  });
+
+  it('loads nothing for a refused first address', () => {
+    const { props, frame } = setup({ url: `${BLOCKED}watch?v=1` });
+    expect(filter).toHaveBeenCalledWith({ url: `${BLOCKED}watch?v=1`, isMainFrame: true });
+    expect(frame()).toBeNull();
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+  });
+
+  it('filters a new address and keeps the page on a refusal', () => {
+    const { props, view, frame } = setup();
+    view.rerender(<WebPageView {...props} url={`${BLOCKED}x`} />);
+    expect(frame()?.src).toBe('https://maker.test/');
+    view.rerender(<WebPageView {...props} url="https://other.test/page" />);
+    expect(frame()?.src).toBe('https://other.test/page');
+    expect(props.onPageStarted.mock.calls).toEqual([['https://maker.test/'], ['https://other.test/page']]);
+  });
+});
+
+describe('script channel', () => {
+  it('takes messages from its own frame only', () => {
+    const { props, frame } = setup();
+    const own = frame()!.contentWindow;
+    const other = document.createElement('iframe');
+    document.body.appendChild(other);
+
+    post(own, 'Saved');
+    post(own, { channel: 'Toaster', message: 'Done' });
+    post(other.contentWindow, 'from another frame');
+    post(window, 'from the app itself');
+    post(null, 'no source');
+    expect(props.onMessage.mock.calls).toEqual([
+      ['Toaster', 'Saved'],
+      ['Toaster', 'Done'],
+    ]);
+    other.remove();
+  });
+
+  it('uses the newest callback after a re-render', () => {
+    const { props, view, frame } = setup();
+    const next = vi.fn();
+    view.rerender(<WebPageView {...props} onMessage={next} />);
+    post(frame()!.contentWindow, 'hi');
+    expect(props.onMessage).not.toHaveBeenCalled();
+    expect(next).toHaveBeenCalledWith('Toaster', 'hi');
+  });
+
+  it.each<[string, unknown, string[], [string, string] | null]>([
+    ['text', 'hello', ['Toaster'], ['Toaster', 'hello']],
+    ['named channel', { channel: 'Toaster', message: 'm' }, ['Toaster'], ['Toaster', 'm']],
+    ['unknown channel', { channel: 'Other', message: 'm' }, ['Toaster'], null],
+    ['message not text', { channel: 'Toaster', message: { toString: 'x' } }, ['Toaster'], null],
+    ['code-like text stays text', '<img src=x onerror=alert(1)>', ['Toaster'], ['Toaster', '<img src=x onerror=alert(1)>']],
+    ['number', 42, ['Toaster'], null],
+    ['no channels', 'hello', [], null],
+  ])('%s', (_n, data, channels, expected) => {
+    expect(readChannelMessage(data, channels)).toEqual(expected);
+  });
+});
+
+describe('links inside the page', () => {
+  function loaded() {
+    const s = setup();
+    fireEvent.load(s.frame()!);
+    filter.mockClear();
+    s.props.onPageStarted.mockClear();
+    return s;
+  }
+
+  it('prevents a link the filter refuses', () => {
+    const { props, frame } = loaded();
+    expect(clickLink(frame()!, { href: `${BLOCKED}watch?v=2` })).toBe(true);
+    expect(filter).toHaveBeenCalledWith({ url: `${BLOCKED}watch?v=2`, isMainFrame: true });
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+  });
+
+  it('lets an allowed link go and announces its start', () => {
+    const { props, frame } = loaded();
+    expect(clickLink(frame()!, { href: 'https://maker.test/contact' })).toBe(false);
+    expect(props.onPageStarted).toHaveBeenCalledExactlyOnceWith('https://maker.test/contact');
+  });
+
+  it('follows a link aimed at the window above the page inside the view', () => {
+    const { props, frame } = loaded();
+    expect(clickLink(frame()!, { href: 'https://maker.test/top', target: '_top' })).toBe(true);
+    expect(filter).toHaveBeenCalledWith({ url: 'https://maker.test/top', isMainFrame: true });
+    expect(frame()!.src).toBe('https://maker.test/top');
+    expect(props.onPageStarted).toHaveBeenCalledExactlyOnceWith('https://maker.test/top');
+    fireEvent.load(frame()!);
+    expect(props.onPageFinished).toHaveBeenLastCalledWith('https://maker.test/top');
+    filter.mockClear();
+    expect(clickLink(frame()!, { href: `${BLOCKED}t`, target: '_top' })).toBe(true);
+    expect(frame()!.src).toBe('https://maker.test/top');
+  });
+
+  it('checks where a form is sent', () => {
+    const { props, frame } = loaded();
+    const form = frame()!.contentDocument!.createElement('form');
+    form.setAttribute('action', `${BLOCKED}search`);
+    bodyOf(frame()!).appendChild(form);
+    const ev = new Event('submit', { bubbles: true, cancelable: true });
+    act(() => {
+      form.dispatchEvent(ev);
+    });
+    expect(ev.defaultPrevented).toBe(true);
+    expect(filter).toHaveBeenCalledWith({ url: `${BLOCKED}search`, isMainFrame: true });
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a new window', { href: `${BLOCKED}a`, target: '_blank' }, { url: `${BLOCKED}a`, isMainFrame: false }, true],
+    ['a link the page handles itself', { href: `${BLOCKED}b` }, null, true],
+    ['a script link', { href: 'javascript:void(0)' }, null, false],
+    ['a telephone link', { href: 'tel:123' }, null, false],
+  ])('%s', (name, attrs, request, cancelled) => {
+    const { props, frame } = loaded();
+    expect(clickLink(frame()!, attrs, name === 'a link the page handles itself')).toBe(cancelled);
+    if (request) expect(filter).toHaveBeenCalledWith(request);
+    else expect(filter).not.toHaveBeenCalled();
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+  });
+
+  it('watches the document once per load, and lets go when removed', () => {
+    const { view, frame } = loaded();
+    fireEvent.load(frame()!);
+    clickLink(frame()!, { href: `${BLOCKED}c` });
+    expect(filter).toHaveBeenCalledTimes(1); // one listener, not one per load
+    const a = frame()!.contentDocument!.createElement('a');
+    a.setAttribute('href', `${BLOCKED}d`);
+    bodyOf(frame()!).appendChild(a);
+    view.unmount();
+    filter.mockClear();
+    a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(filter).not.toHaveBeenCalled();
+  });
+});
