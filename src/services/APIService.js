@@ -1,0 +1,359 @@
+// The only client of the tracking server and the configuration hosts: one request per operation,
+// no retries, and one error type for everything that keeps an operation from giving its answer.
+import { getConfig } from '../config';
+import { Fields } from '../model/decode';
+import { Alert } from '../model/Alert';
+import { Device } from '../model/Device';
+import { Event } from '../model/Event';
+import { Geofence } from '../model/Geofence';
+import { PositionHistory } from '../model/PositionHistory';
+import { RouteReport } from '../model/RouteReport';
+import { ServerList } from '../model/ServerList';
+import { User } from '../model/User';
+import { getPreferences } from '../platform/preferences';
+export class ApiError extends Error {
+    kind;
+    constructor(kind, message, options) {
+        super(message, options);
+        this.name = 'ApiError';
+        this.kind = kind;
+    }
+}
+const DEFAULT_TIMEOUT_MS = 30_000;
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** Removes every byte-order mark, read as UTF-8 (U+FEFF) or through ISO-8859-1 ("ï»¿"). */
+export function stripBom(text) {
+    return text.replace(/\uFEFF|\u00EF\u00BB\u00BF/g, '');
+}
+/** RFC 3986: only the unreserved characters stay plain. */
+function encodeValue(value) {
+    return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+function query(params) {
+    return params.map(([name, value]) => name + '=' + encodeValue(value)).join('&');
+}
+function formBody(form) {
+    return new URLSearchParams(Object.entries(form)).toString();
+}
+function timeoutMs() {
+    try {
+        const ms = getConfig().requestTimeoutMs;
+        return typeof ms === 'number' && ms > 0 ? ms : DEFAULT_TIMEOUT_MS;
+    }
+    catch {
+        return DEFAULT_TIMEOUT_MS;
+    }
+}
+function charsetOf(contentType) {
+    const m = contentType ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
+    return m ? m[1] : 'utf-8';
+}
+function decodeText(bytes, contentType) {
+    let decoder;
+    try {
+        // ignoreBOM keeps a leading mark in the text: raw bodies are handed on as sent.
+        decoder = new TextDecoder(charsetOf(contentType), { ignoreBOM: true });
+    }
+    catch {
+        decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+    }
+    return decoder.decode(bytes);
+}
+/** One request; the time limit covers the answer's body too, since a stalled body is no answer either. */
+async function send(op, url, opts) {
+    const ms = timeoutMs();
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+    }, ms);
+    try {
+        const res = await fetch(url, {
+            method: opts.method,
+            headers: opts.headers ?? {},
+            body: opts.body,
+            signal: controller.signal,
+        });
+        const contentType = res.headers.get('content-type');
+        if (opts.keepBody && !opts.keepBody(res.status)) {
+            await res.body?.cancel().catch(() => undefined);
+            return { status: res.status, body: '', contentType };
+        }
+        const body = decodeText(await res.arrayBuffer(), contentType);
+        return { status: res.status, body, contentType };
+    }
+    catch (e) {
+        if (timedOut)
+            throw new ApiError('timeout', `${op}: no answer within ${ms} ms`, { cause: e });
+        throw new ApiError('transport', `${op}: request failed`, { cause: e });
+    }
+    finally {
+        clearTimeout(timer);
+    }
+}
+const only200 = (status) => status === 200;
+function decodeJson(op, res, map) {
+    try {
+        return map(JSON.parse(stripBom(res.body)));
+    }
+    catch (e) {
+        throw new ApiError('decode', `${op}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    }
+}
+// Hash and language are read when the operation starts, so a sign-out in between is seen at once.
+async function call(c) {
+    const prefs = await getPreferences();
+    const hash = prefs.getString('user_api_hash');
+    const lang = c.lang ? prefs.getString('language') : '';
+    if (c.sets)
+        APIService.headers[c.sets[0]] = c.sets[1];
+    const base = APIService.serverURL;
+    if (base === null)
+        throw new ApiError('state', `${c.op}: no server address yet`);
+    if (hash === null)
+        throw new ApiError('state', `${c.op}: not signed in`);
+    if (lang === null)
+        throw new ApiError('state', `${c.op}: no language chosen`);
+    const url = base + c.path + query(c.params({ hash, lang }));
+    return send(c.op, url, {
+        method: c.method,
+        headers: c.carriesHeaders ? { ...APIService.headers } : undefined,
+        body: c.form ? formBody(c.form) : undefined,
+        keepBody: c.keepBody,
+    });
+}
+/** A query whose status-200 answer is decoded; any other status gives null. */
+async function fetchRecord(c, map) {
+    const res = await call({ ...c, keepBody: only200 });
+    return res.status === 200 ? decodeJson(c.op, res, map) : null;
+}
+const hashLang = ({ hash, lang }) => [
+    ['user_api_hash', hash],
+    ['lang', lang],
+];
+/** An `items.<key>` list of the answer; an absent or empty list gives null. */
+function itemsList(record, key, decode) {
+    return (v) => {
+        const items = new Fields(v, record).object('items');
+        const list = items ? new Fields(items, `${record}.items`).list(key) : undefined;
+        if (!list || list.length === 0)
+            return null;
+        return decode(list);
+    };
+}
+function changeCall(op, path, lang, form) {
+    return call({
+        op,
+        method: 'POST',
+        path,
+        lang,
+        params: lang ? hashLang : ({ hash }) => [['user_api_hash', hash]],
+        sets: ['content-type', FORM_TYPE],
+        carriesHeaders: true,
+        form,
+    });
+}
+function reportParams(deviceId, fromDate, toDate, type, format) {
+    return (c) => [
+        ...hashLang(c),
+        ['date_from', fromDate],
+        ['devices[]', deviceId],
+        ['date_to', toDate],
+        ['format', format],
+        ['type', String(type)],
+    ];
+}
+async function serverListFrom(host) {
+    return send('getServerList', host + '/urlskelvaro.json', { method: 'GET', keepBody: only200 });
+}
+export const APIService = {
+    serverURL: null,
+    headers: {},
+    async login(email, password) {
+        // The password rides in the query because the server reads it there; it is never written out.
+        console.log('this is login ' + String(APIService.serverURL));
+        try {
+            const prefs = await getPreferences();
+            APIService.headers['content-type'] = JSON_TYPE;
+            if (prefs.containsKey('url'))
+                APIService.serverURL = String(prefs.get('url'));
+            const base = APIService.serverURL;
+            if (base === null)
+                return null;
+            const url = base + '/api/login?' + query([['email', email], ['password', password]]);
+            const res = await send('login', url, { method: 'POST', headers: { ...APIService.headers } });
+            if (res.status === 200) {
+                await prefs.setString('email', email);
+                await prefs.setString('password', password);
+            }
+            return res;
+        }
+        catch {
+            return null;
+        }
+    },
+    async getServerList() {
+        let hosts;
+        try {
+            hosts = getConfig().configHosts;
+        }
+        catch (e) {
+            throw new ApiError('state', 'getServerList: settings not loaded', { cause: e });
+        }
+        const [primary, second] = hosts;
+        // A first host that cannot be reached fails here (send throws): the second is asked only after a real answer.
+        let res = await serverListFrom(primary);
+        if (res.status !== 200)
+            res = await serverListFrom(second);
+        if (res.status !== 200)
+            return null;
+        return decodeJson('getServerList', res, ServerList.listFromJson);
+    },
+    getUserData() {
+        return fetchRecord({ op: 'getUserData', method: 'GET', path: '/api/get_user_data?', lang: true, params: hashLang, carriesHeaders: false }, User.fromJson);
+    },
+    activateFCM(token) {
+        return call({
+            op: 'activateFCM',
+            method: 'GET',
+            path: '/api/fcm_token?',
+            lang: false,
+            params: ({ hash }) => [
+                ['user_api_hash', hash],
+                ['token', token],
+            ],
+            carriesHeaders: true,
+        });
+    },
+    getDevices() {
+        return fetchRecord({ op: 'getDevices', method: 'GET', path: '/api/get_devices?', lang: true, params: hashLang, carriesHeaders: false }, Device.listFromJson);
+    },
+    getEventList() {
+        return fetchRecord({
+            op: 'getEventList',
+            method: 'GET',
+            path: '/api/get_events?',
+            lang: true,
+            params: hashLang,
+            sets: ['Accept', 'application/json'],
+            carriesHeaders: true,
+        }, itemsList('get_events', 'data', Event.listFromJson));
+    },
+    getGeoFences() {
+        return fetchRecord({
+            op: 'getGeoFences',
+            method: 'GET',
+            path: '/api/get_geofences?',
+            lang: true,
+            params: hashLang,
+            sets: ['Accept', 'application/json'],
+            carriesHeaders: true,
+        }, itemsList('get_geofences', 'geofences', Geofence.listFromJson));
+    },
+    getAlertList() {
+        return fetchRecord({
+            op: 'getAlertList',
+            method: 'GET',
+            path: '/api/get_alerts?',
+            lang: true,
+            params: hashLang,
+            sets: ['Accept', 'application/json'],
+            carriesHeaders: true,
+        }, itemsList('get_alerts', 'alerts', Alert.listFromJson));
+    },
+    getHistory(deviceId, fromDate, fromTime, toDate, toTime) {
+        return fetchRecord({
+            op: 'getHistory',
+            method: 'GET',
+            path: '/api/get_history?',
+            lang: true,
+            params: (c) => [
+                ...hashLang(c),
+                ['from_date', fromDate],
+                ['from_time', fromTime],
+                ['to_date', toDate],
+                ['to_time', toTime],
+                ['device_id', deviceId],
+            ],
+            carriesHeaders: false,
+        }, PositionHistory.fromJson);
+    },
+    getReport(deviceId, fromDate, toDate, type) {
+        return fetchRecord({
+            op: 'getReport',
+            method: 'GET',
+            path: '/api/generate_report?',
+            lang: true,
+            params: reportParams(deviceId, fromDate, toDate, type, 'pdf'),
+            carriesHeaders: false,
+        }, RouteReport.fromJson);
+    },
+    getReportHtml(deviceId, fromDate, toDate, type) {
+        return fetchRecord({
+            op: 'getReportHtml',
+            method: 'GET',
+            path: '/api/generate_report?',
+            lang: true,
+            params: reportParams(deviceId, fromDate, toDate, type, 'html'),
+            carriesHeaders: false,
+        }, RouteReport.fromJson);
+    },
+    async getSavedCommands(deviceId) {
+        const res = await call({
+            op: 'getSavedCommands',
+            method: 'GET',
+            path: '/api/get_device_commands?',
+            lang: true,
+            params: (c) => [...hashLang(c), ['device_id', deviceId]],
+            carriesHeaders: false,
+            keepBody: only200,
+        });
+        return res.status === 200 ? res : null;
+    },
+    getGeocoder(lat, lng) {
+        return call({
+            op: 'getGeocoder',
+            method: 'GET',
+            path: '/api/geo_address?',
+            lang: false,
+            params: ({ hash }) => [
+                ['lat', lat],
+                ['lon', lng],
+                ['user_api_hash', hash],
+            ],
+            sets: ['content-type', FORM_TYPE],
+            carriesHeaders: true,
+        });
+    },
+    activateDevice(form) {
+        return changeCall('activateDevice', '/api/change_active_device?', false, form);
+    },
+    activateAlert(form) {
+        return changeCall('activateAlert', '/api/change_active_alert?', false, form);
+    },
+    addGeofence(form) {
+        return changeCall('addGeofence', '/api/add_geofence?', true, form);
+    },
+    destroyGeofence(geofenceId) {
+        return call({
+            op: 'destroyGeofence',
+            method: 'GET',
+            path: '/api/destroy_geofence?',
+            lang: true,
+            params: (c) => [...hashLang(c), ['geofence_id', geofenceId]],
+            sets: ['content-type', FORM_TYPE],
+            carriesHeaders: true,
+        });
+    },
+    editDeviceData(form) {
+        return changeCall('editDeviceData', '/api/edit_device_data?', true, form);
+    },
+    editDevice(form) {
+        return changeCall('editDevice', '/api/edit_device?', true, form);
+    },
+    sendCommands(form) {
+        return changeCall('sendCommands', '/api/send_gprs_command?', true, form);
+    },
+};
