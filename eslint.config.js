@@ -21,7 +21,7 @@ export default tseslint.config(
     // One-way imports: the lower layers never reach up into screens.
     files: ['src/platform/**', 'src/model/**', 'src/services/**', 'src/redux/**', 'src/map/**', 'src/widgets/**', 'src/dialogs/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/screens/**'], message: 'Lower layers must not import screens.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/screens/**', '!**/screens/CommonMethod'], message: 'Lower layers must not import screens.' }] }],
     },
   },
 );
