@@ -1,0 +1,190 @@
+// The browser-test harness: a stand-in server per worker, a page that fails the test on any console
+// error, screenshots by language, and saved preferences set before the app starts.
+import { mkdir } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStandIn, type StandIn } from '../server/standIn';
+
+export { expect };
+
+/** One queued answer of the stand-in server (see its control API). */
+export interface NextAnswer {
+  /** The path part after "/api/", or "urlskelvaro.json" on a configuration host. */
+  op: string;
+  status?: number;
+  body?: string;
+  delay?: number;
+  brokenJson?: true;
+  wrongTypes?: true;
+  noAnswer?: true;
+  times?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  rawQuery: string;
+  query: [string, string][];
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+}
+
+/** Which stand-in host: the tracking server, or the primary or second configuration host. */
+export type Host = 'tracking' | 'config' | 'config2';
+
+export interface StandInControl {
+  next(answer: NextAnswer, host?: Host): Promise<void>;
+  requests(host?: Host): Promise<RecordedRequest[]>;
+  /** Clears queued answers and recorded requests on every host, and restores the seeded fleet. */
+  reset(): Promise<void>;
+  push(message: { title: string; body: string; token?: string }): Promise<void>;
+  fleet(size: number): Promise<void>;
+}
+
+export interface StandInFixture {
+  trackingUrl: string;
+  configUrls: [string, string];
+  appUrl: string;
+  control: StandInControl;
+}
+
+export type PresetValue = string | boolean;
+
+// Kept in the protected store (encrypted with a key the page holds), so they cannot be planted from outside.
+const PROTECTED_KEYS = new Set(['password', 'user_api_hash', 'user']);
+
+async function post(url: string, body: unknown): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!res.ok) throw new Error(`POST ${url}: status ${res.status} ${await res.text()}`);
+}
+
+function controlFor(s: StandIn): StandInControl {
+  const base = (host: Host = 'tracking') =>
+    host === 'tracking' ? s.trackingUrl : host === 'config' ? s.configUrls[0] : s.configUrls[1];
+  return {
+    next: (answer, host) => post(`${base(host)}/__control/next`, answer),
+    async requests(host) {
+      const res = await fetch(`${base(host)}/__control/requests`);
+      if (!res.ok) throw new Error(`requests: status ${res.status}`);
+      return (await res.json()) as RecordedRequest[];
+    },
+    async reset() {
+      await Promise.all((['tracking', 'config', 'config2'] as const).map((h) => post(`${base(h)}/__control/reset`, {})));
+    },
+    push: (message) => post(`${s.trackingUrl}/__control/push`, message),
+    fleet: (size) => post(`${s.trackingUrl}/__control/fleet`, { size }),
+  };
+}
+
+export class ConsoleGuard {
+  private readonly patterns: RegExp[] = [];
+
+  /** Lets console errors matching the pattern through (a test that provokes a failed request). */
+  allow(pattern: RegExp): void {
+    this.patterns.push(pattern);
+  }
+
+  isAllowed(text: string): boolean {
+    return this.patterns.some((p) => p.test(text));
+  }
+}
+
+interface Fixtures {
+  consoleErrors: ConsoleGuard;
+  /** Saves a screenshot as e2e-output/screenshots/<document language>/<name>.png; returns the path. */
+  shot: (name: string) => Promise<string>;
+  /** Plain preference keys the app finds saved when it starts; call before the first page.goto. */
+  presetPreferences: (values: Record<string, PresetValue>) => Promise<void>;
+  resetStandIn: void;
+}
+
+interface WorkerFixtures {
+  standIn: StandInFixture;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  standIn: [
+    // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const s = await startStandIn({ trackingPort: 0, configPorts: [0, 0], appPort: 0, appDir: 'dist' });
+      try {
+        if (!s.appUrl) throw new Error('the stand-in server serves no app (is dist/ built?)');
+        await provide({
+          trackingUrl: s.trackingUrl,
+          configUrls: s.configUrls,
+          appUrl: s.appUrl,
+          control: controlFor(s),
+        });
+      } finally {
+        await s.close();
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  resetStandIn: [
+    async ({ standIn }, provide) => {
+      await standIn.control.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  baseURL: async ({ standIn }, provide) => {
+    await provide(standIn.appUrl);
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  consoleErrors: async ({}, provide) => {
+    await provide(new ConsoleGuard());
+  },
+
+  page: async ({ page, consoleErrors }, provide) => {
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(`uncaught: ${e.stack ?? e.message}`));
+    page.on('console', (m) => {
+      if (m.type() !== 'error') return;
+      const text = m.text();
+      if (!consoleErrors.isAllowed(text)) problems.push(`console error: ${text} (${m.location().url})`);
+    });
+    await provide(page);
+    expect(problems, 'the page logged errors').toEqual([]);
+  },
+
+  shot: async ({ page }, provide) => {
+    await provide(async (name) => {
+      const lang = await page.evaluate(() => document.documentElement.lang || 'none');
+      const file = join('e2e-output', 'screenshots', lang, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await mkdir(dirname(file), { recursive: true });
+      await page.screenshot({ path: file });
+      return file;
+    });
+  },
+
+  presetPreferences: async ({ page, standIn }, provide) => {
+    await provide(async (values) => {
+      for (const key of Object.keys(values)) {
+        if (PROTECTED_KEYS.has(key)) throw new Error(`"${key}" is a protected key and cannot be preset`);
+      }
+      // Stored as the preference store writes them: JSON texts under the web plugin's prefix. Only at
+      // the first load of the tab, so a reload or a restart sees what the app itself saved since.
+      const entries = Object.entries(values).map(([k, v]) => [`CapacitorStorage.${k}`, JSON.stringify(v)]);
+      await page.addInitScript(
+        ({ origin, entries }) => {
+          if (location.origin !== origin || sessionStorage.getItem('__e2ePreset')) return;
+          sessionStorage.setItem('__e2ePreset', '1');
+          for (const [k, v] of entries) localStorage.setItem(k, v);
+        },
+        { origin: new URL(standIn.appUrl).origin, entries },
+      );
+    });
+  },
+});
+
+export type { Page };

@@ -1,0 +1,90 @@
+// A configuration host: publishes the server list that the login screen offers.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Control } from './control';
+import { answerPreflight, BodyTooLarge, corsHeaders, jsonAnswer, readBody, splitUrl, textAnswer, writeAnswer } from './http';
+
+export const SERVER_LIST_PATH = '/urlskelvaro.json';
+
+export class ConfigHost {
+  readonly control = new Control();
+
+  /** `which` 0 is the primary host, 1 the second; both list the tracking server. */
+  constructor(
+    private readonly which: 0 | 1,
+    private readonly trackingUrl: () => string,
+  ) {}
+
+  serverList(): unknown[] {
+    const url = this.trackingUrl();
+    if (this.which === 1) {
+      return [
+        {
+          id: 1,
+          name: 'Stand-in (second host)',
+          url,
+          server_mode: true,
+          app_type_quorlix: true,
+        },
+      ];
+    }
+    return [
+      {
+        id: 1,
+        name: 'Stand-in tracking',
+        url,
+        server_mode: true,
+        app_type_quorlix: true,
+      },
+      {
+        id: 2,
+        name: 'Serveur de secours',
+        url,
+        server_mode: false,
+        app_type_quorlix: true,
+      },
+      {
+        id: 3,
+        name: 'خادم التتبع',
+        url,
+        server_mode: false,
+        app_type_quorlix: false,
+      },
+    ];
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { path, rawQuery } = splitUrl(req.url);
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return;
+    }
+    let body: string;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) writeAnswer(res, textAnswer(413, 'Payload Too Large'), corsHeaders(req));
+      return;
+    }
+    if (path.startsWith('/__control/')) {
+      await this.control.handle(req, res, path, body, {});
+      return;
+    }
+    this.control.record(req, path, rawQuery, body);
+    const cors = corsHeaders(req);
+    if (path === SERVER_LIST_PATH) {
+      this.control.deliver(
+        res,
+        SERVER_LIST_PATH.slice(1),
+        () => (req.method === 'GET' ? jsonAnswer(200, this.serverList()) : textAnswer(405, 'Method Not Allowed')),
+        cors,
+      );
+      return;
+    }
+    writeAnswer(res, textAnswer(404, 'Not Found'), cors);
+  }
+
+  close(): void {
+    this.control.close();
+  }
+}

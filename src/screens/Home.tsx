@@ -1,0 +1,223 @@
+// Home shell: five tabs kept alive under a curved bottom bar, the ten-second device refresh, the
+// store's events from push messages, and the question before leaving the app.
+import { lazy, Suspense, useEffect, useId, useRef, useState, type ComponentType } from 'react';
+import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { car, informationCircle, map, notifications, pricetag } from 'ionicons/icons';
+import { useAppLocalizations, useTranslate } from '../localization/AppLocalizations';
+import { useBackHandler } from '../navigator';
+import { exitApp } from '../platform/appControl';
+import { addEventsAction, clearStoreAction, updateDeviceAction } from '../redux/actions';
+import { useAppDispatch, useAppStore, useViewModel } from '../redux/hooks';
+import type { AppStore } from '../redux/store';
+import type { ViewModel } from '../redux/ViewModel';
+import { APIService } from '../services/APIService';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { AboutPage } from './About';
+import { DashboardPage } from './Dashboard';
+import { initHomePush } from './pushSetup';
+import { SettingsPage } from './Settings';
+import './Home.css';
+
+export const REFRESH_INTERVAL_MS = 10_000;
+/** The fleet map. */
+export const START_TAB = 2;
+
+export type TabPage = ComponentType<{ viewModel: ViewModel }>;
+
+/** A tab loaded with the shell's first build, from the module that exports it under `name`. */
+export function lazyTab<K extends string, M extends Record<K, TabPage>>(load: () => Promise<M>, name: K): TabPage {
+  return lazy<TabPage>(async () => ({ default: (await load())[name] }));
+}
+
+/** A tab not built yet: its name on an empty page. */
+function tabPlaceholder(name: string): TabPage {
+  const Page = () => (
+    <div className="ion-page tab-page">
+      <IonContent>
+        <p className="home-tab-placeholder">{name}</p>
+      </IonContent>
+    </div>
+  );
+  Page.displayName = name;
+  return Page;
+}
+
+// The device list and the fleet map join the shell here, one line each.
+const DevicePage: TabPage = tabPlaceholder('DevicePage');
+const MapPage: TabPage = tabPlaceholder('MapPage');
+
+/** The five tabs in bar order, with the icon of each. */
+const TABS: ReadonlyArray<{ icon: string; label: string; page: TabPage }> = [
+  { icon: car, label: 'car', page: DevicePage },
+  { icon: notifications, label: 'notifications', page: DashboardPage },
+  { icon: map, label: 'map', page: MapPage },
+  { icon: pricetag, label: 'pricetag', page: () => <AboutPage /> },
+  { icon: informationCircle, label: 'information-circle', page: SettingsPage },
+];
+
+const PRIMARY = toCss(CustomColor.primaryColor);
+const SECONDARY = toCss(CustomColor.secondaryColor);
+export const BAR_HEIGHT = 50;
+export const ICON_SIZE = 25;
+// The dip of the bar under the bubble, centred on x = 0; it reaches a little above the bar to cut it cleanly.
+const NOTCH = 'M -42 -1 L -42 0 C -27 0 -28 31 0 31 C 28 31 27 0 42 0 L 42 -1 Z';
+
+export interface CurvedNavigationBarProps {
+  index: number;
+  items: ReadonlyArray<{ icon: string; label: string }>;
+  onTap(index: number): void;
+  rtl: boolean;
+}
+
+/** The bar in the primary colour; the bubble holding the selected icon slides to a tapped item. */
+export function CurvedNavigationBar({ index, items, onTap, rtl }: CurvedNavigationBarProps) {
+  const maskId = 'curved-bar-' + useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const count = items.length;
+  // Items are laid out from the right in right-to-left languages.
+  const slot = rtl ? count - 1 - index : index;
+  const share = 100 / count;
+  return (
+    <nav className="curved-bar" style={{ height: BAR_HEIGHT }}>
+      <svg className="curved-bar-shape" width="100%" height={BAR_HEIGHT} aria-hidden="true">
+        <mask id={maskId}>
+          <rect width="100%" height={BAR_HEIGHT} fill="white" />
+          <g className="curved-bar-notch" style={{ transform: `translateX(${slot * share}%)` }}>
+            <svg x={`${share / 2}%`} y="0" overflow="visible">
+              <path d={NOTCH} fill="black" />
+            </svg>
+          </g>
+        </mask>
+        <rect width="100%" height={BAR_HEIGHT} fill={PRIMARY} mask={`url(#${maskId})`} />
+      </svg>
+      <div
+        className="curved-bar-bubble-track"
+        style={{ width: `${share}%`, transform: `translateX(${slot * 100}%)` }}
+        data-index={index}
+      >
+        <div className="curved-bar-bubble" style={{ background: PRIMARY }}>
+          <IonIcon icon={items[index]?.icon} style={{ fontSize: ICON_SIZE, color: SECONDARY }} aria-hidden="true" />
+        </div>
+      </div>
+      <div className="curved-bar-items" role="tablist">
+        {items.map((item, i) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-label={item.label}
+            aria-selected={i === index}
+            className="curved-bar-item"
+            onClick={() => onTap(i)}
+          >
+            <IonIcon
+              icon={item.icon}
+              style={{ fontSize: ICON_SIZE, color: SECONDARY, opacity: i === index ? 0 : 1 }}
+              aria-hidden="true"
+            />
+          </button>
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+export function HomePage() {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const viewModel = useViewModel();
+  const translate = useTranslate();
+  const { locale } = useAppLocalizations();
+  const [tabIndex, setTabIndex] = useState(START_TAB);
+  const [exitDialog, setExitDialog] = useState(false);
+  // Set by the first device answer that has a group; push messages are stored only from then on.
+  const storeRef = useRef<AppStore | null>(null);
+
+  useEffect(() => initHomePush(() => storeRef.current), []);
+
+  useEffect(() => {
+    let live = true;
+    let refreshTimer: ReturnType<typeof setInterval> | null = null;
+    let inFlight = false;
+
+    const refreshData = () => {
+      refreshTimer = setInterval(() => {
+        // A slow server must not have its late answer overwrite a fresher one: one request at a time.
+        if (inFlight) return;
+        inFlight = true;
+        APIService.getDevices()
+          .then(
+            (groups) => {
+              if (live && groups && groups.length > 0) dispatch(updateDeviceAction(groups));
+            },
+            (e: unknown) => console.log('devices not refreshed: ', String(e)),
+          )
+          .finally(() => {
+            inFlight = false;
+          });
+      }, REFRESH_INTERVAL_MS);
+    };
+
+    const getEvents = async () => {
+      try {
+        const events = await APIService.getEventList();
+        if (live && events) dispatch(addEventsAction(events));
+      } catch (e) {
+        console.log('events not loaded: ', String(e));
+      }
+    };
+
+    const firstLoad = async () => {
+      let groups;
+      try {
+        groups = await APIService.getDevices();
+      } catch (e) {
+        console.log('devices not loaded: ', String(e));
+        return;
+      }
+      if (!live || !groups || groups.length === 0) return;
+      dispatch(clearStoreAction());
+      dispatch(updateDeviceAction(groups));
+      storeRef.current = store;
+      refreshData();
+      void getEvents();
+    };
+
+    void firstLoad();
+    return () => {
+      live = false;
+      storeRef.current = null;
+      if (refreshTimer !== null) clearInterval(refreshTimer);
+    };
+  }, [store, dispatch]);
+
+  // The route is never popped: leaving happens only by closing the app.
+  useBackHandler(() => {
+    setExitDialog(true);
+    return true;
+  });
+
+  return (
+    <IonPage className="home-page">
+      <div className="home-tabs">
+        {TABS.map(({ label, page: Page }, i) => (
+          <div key={label} className="home-tab" hidden={i !== tabIndex}>
+            <Suspense fallback={null}>
+              <Page viewModel={viewModel} />
+            </Suspense>
+          </div>
+        ))}
+      </div>
+      <CurvedNavigationBar index={tabIndex} items={TABS} onTap={setTabIndex} rtl={locale === 'ar'} />
+      <IonAlert
+        isOpen={exitDialog}
+        header={translate('areYouSure')}
+        message={translate('doYouWantToExit')}
+        buttons={[
+          { text: translate('no'), role: 'cancel' },
+          { text: translate('yes'), handler: () => void exitApp() },
+        ]}
+        onDidDismiss={() => setExitDialog(false)}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,114 @@
+// In-app web page: one address under a title bar, with a "Toaster" script channel and a wait dialog.
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { AboutPageArguments } from '../arguments/AboutPageArguments';
+import { getConfig } from '../config';
+import { useNavigator, useRouteArgs } from '../navigator';
+import { type NavigationDecision, type NavigationRequest, WebPageView } from '../platform/webPageView';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { openProgressDialog, type ProgressDialog } from '../widgets/progress';
+import { cssVars } from './cssVars';
+import './WebViewScreen.css';
+
+export const WAIT_TEXT = 'Please Wait...';
+export const TOASTER_CHANNEL = 'Toaster';
+/** Pages of this title open the messaging service and get no wait dialog. */
+const NO_WAIT_TITLE = 'WhatsApp';
+const SNACK_BAR_MS = 4000;
+const CHANNELS = [TOASTER_CHANNEL] as const;
+
+function describe(request: NavigationRequest): string {
+  return `NavigationRequest(url: ${request.url}, isForMainFrame: ${request.isMainFrame})`;
+}
+
+/** Refuses the video site; every other address is allowed. Both are written to the console. */
+export function navigationFilter(request: NavigationRequest): NavigationDecision {
+  if (request.url.startsWith(getConfig().blockedVideoPrefix)) {
+    console.log('blocking navigation to ' + describe(request) + '}');
+    return 'prevent';
+  }
+  console.log('allowing navigation to ' + describe(request));
+  return 'navigate';
+}
+
+export function WebViewScreen() {
+  const args = useRouteArgs<AboutPageArguments>();
+  const { pop } = useNavigator();
+  const [presentToast] = useIonToast();
+  const isPageLoading = useRef(false);
+  const dialog = useRef<ProgressDialog | null>(null);
+  const title = args?.title ?? '';
+  const waits = title !== NO_WAIT_TITLE;
+
+  // A tap outside may already have closed the dialog; closing then does nothing.
+  const showProgress = useCallback((show: boolean) => {
+    if (show) {
+      if (dialog.current?.isOpen) return;
+      dialog.current = openProgressDialog(WAIT_TEXT);
+    } else {
+      dialog.current?.close();
+      dialog.current = null;
+    }
+  }, []);
+
+  useEffect(() => () => showProgress(false), [showProgress]);
+
+  const onPageStarted = (url: string) => {
+    console.log('Page started loading: ' + url);
+    if (!waits) return;
+    showProgress(true);
+    isPageLoading.current = true;
+  };
+
+  const onPageFinished = (url: string) => {
+    console.log('Page finished loading: ' + url);
+    if (!waits || !isPageLoading.current) return;
+    isPageLoading.current = false;
+    showProgress(false);
+  };
+
+  const onMessage = (channel: string, message: string) => {
+    if (channel !== TOASTER_CHANNEL) return;
+    void presentToast({ message, duration: SNACK_BAR_MS, position: 'bottom', cssClass: 'snack-bar' });
+  };
+
+  return (
+    <IonPage className="web-view-page">
+      <IonHeader>
+        <IonToolbar style={cssVars({ '--background': toCss(CustomColor.primaryColor), '--color': toCss(CustomColor.secondaryColor) })}>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={pop}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {args && (
+          <WebPageView
+            className="web-view-frame"
+            url={args.url}
+            title={title}
+            channels={CHANNELS}
+            navigationFilter={navigationFilter}
+            onPageStarted={onPageStarted}
+            onPageFinished={onPageFinished}
+            onMessage={onMessage}
+          />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
