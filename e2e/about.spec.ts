@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Route } from '@playwright/test';
 import { test, expect, type Page } from './fixtures';
-import { LANGUAGES, openTab, signIn, texts } from './helpers/signin';
+import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
 
 const WEBSITE_TITLE = 'Link to the website';
 const WAIT_TEXT = 'Please Wait...';
@@ -88,6 +88,7 @@ test('the web site opens in the in-app page under its wait dialog, and "Toaster"
   await expect(wait).toHaveCount(0);
   const frame = page.frameLocator('iframe');
   await expect(frame.getByRole('heading', { name: 'Maker site' })).toBeVisible();
+  await settle(page);
 
   const presented = page.evaluate(
     () => new Promise<void>((resolve) => document.addEventListener('ionToastDidPresent', () => resolve(), { once: true })),
@@ -141,6 +142,8 @@ test('a link to the video site is refused with its console line; other links loa
   await page.locator('.about-page .about-link', { hasText: WEBSITE_TITLE }).click();
   const frame = page.frameLocator('iframe');
   await expect(frame.getByRole('heading', { name: 'Maker site' })).toBeVisible();
+  // The frame's own checks cannot see the page sliding in around it: clicks wait for the slide to end.
+  await settle(page);
   expect(lines).toContain(`allowing navigation to NavigationRequest(url: ${siteUrl}, isForMainFrame: true)`);
 
   const target = `${blockedVideoPrefix}watch?v=1`;
