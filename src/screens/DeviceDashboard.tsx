@@ -1,0 +1,110 @@
+// Device dashboard: four tiles for one device (playback, geofences, reports, commands).
+import { useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, barChart, pulse, scan, send } from 'ionicons/icons';
+import type { DeviceArguments } from '../arguments/DeviceArguments';
+import { ReportType, type ReportArguments } from '../arguments/ReportArguments';
+import { ReportPeriodDialog, useReportPeriodState } from '../dialogs/ReportPeriodDialog';
+import { SavedCommandDialog, useSavedCommandState } from '../dialogs/SavedCommandDialog';
+import { useTranslate } from '../localization/AppLocalizations';
+import { useNavigator, useRouteArgs } from '../navigator';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { cssVars } from './cssVars';
+import { dashboardAction } from './deviceScreens/deviceRules';
+import './DeviceDashboard.css';
+
+const PRIMARY = toCss(CustomColor.primaryColor);
+const SECONDARY = toCss(CustomColor.secondaryColor);
+
+const TILES: ReadonlyArray<{ icon: string; title: string }> = [
+  { icon: pulse, title: 'playback' },
+  { icon: scan, title: 'alarmGeofence' },
+  { icon: barChart, title: 'report' },
+  { icon: send, title: 'send_command' },
+];
+
+function Items(props: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <button type="button" className="dashboard-tile" onClick={props.onTap}>
+      <span className="dashboard-tile__title">{props.title}</span>
+      <span className="dashboard-tile__icon" aria-hidden="true">
+        <IonIcon icon={props.icon} />
+      </span>
+    </button>
+  );
+}
+
+export function DeviceDashboard() {
+  const args = useRouteArgs<DeviceArguments>();
+  const translate = useTranslate();
+  const { pop, pushNamed } = useNavigator();
+  const [reportFields, setReportFields] = useReportPeriodState();
+  const [commandFields, setCommandFields] = useSavedCommandState();
+  const [reportTitle, setReportTitle] = useState<string | null>(null);
+  const [commandOpen, setCommandOpen] = useState(false);
+
+  const onTap = (title: string) => {
+    switch (dashboardAction(title, translate)) {
+      case 'command':
+        setCommandOpen(true);
+        break;
+      case 'geofences': {
+        if (!args) return;
+        const fences: ReportArguments = {
+          id: args.id,
+          fromDate: '',
+          fromTime: '',
+          toDate: '',
+          toTime: '',
+          name: '',
+          type: ReportType.none,
+        };
+        pushNamed('/geofenceList', fences);
+        break;
+      }
+      case 'period':
+        setReportTitle(title);
+        break;
+      case 'none':
+        break;
+    }
+  };
+
+  return (
+    <IonPage className="device-dashboard-page">
+      <IonHeader>
+        <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={pop}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translate('device_dashboard')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="dashboard-grid" style={cssVars({ '--dashboard-primary': PRIMARY })}>
+          {TILES.map((tile) => {
+            const title = translate(tile.title);
+            return <Items key={tile.title} icon={tile.icon} title={title} onTap={() => onTap(title)} />;
+          })}
+        </div>
+      </IonContent>
+      <ReportPeriodDialog
+        open={reportTitle !== null}
+        title={reportTitle}
+        device={args ?? null}
+        state={reportFields}
+        setState={setReportFields}
+        onClose={() => setReportTitle(null)}
+      />
+      <SavedCommandDialog
+        open={commandOpen}
+        device={args ?? null}
+        state={commandFields}
+        setState={setCommandFields}
+        onClose={() => setCommandOpen(false)}
+      />
+    </IonPage>
+  );
+}
