@@ -1,0 +1,7 @@
+// General information (type 1): the shared report viewer with this screen's file prefix and format.
+import { ReportViewer } from './reports/ReportViewer';
+import { REPORT_KINDS } from './reports/reportKinds';
+
+export function ReportRoutePage() {
+  return <ReportViewer kind={REPORT_KINDS.route} />;
+}

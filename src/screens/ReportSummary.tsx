@@ -1,0 +1,7 @@
+// Daily work hours (type 48): the shared report viewer with this screen's file prefix and format.
+import { ReportViewer } from './reports/ReportViewer';
+import { REPORT_KINDS } from './reports/reportKinds';
+
+export function ReportSummaryPage() {
+  return <ReportViewer kind={REPORT_KINDS.summary} />;
+}
