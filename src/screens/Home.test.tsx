@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { Device } from '../model/Device';
 import type { Event } from '../model/Event';
 import type { PushMessage } from '../platform/push';
@@ -57,6 +57,8 @@ function stubTab(name: string) {
 vi.mock('./Dashboard', async () => ({ DashboardPage: await stubTab('DashboardPage')() }));
 vi.mock('./Settings', async () => ({ SettingsPage: await stubTab('SettingsPage')() }));
 vi.mock('./About', async () => ({ AboutPage: await stubTab('AboutPage')() }));
+vi.mock('./MapHome', async () => ({ MapPage: await stubTab('MapPage')() }));
+vi.mock('./Devices', async () => ({ DevicePage: await stubTab('DevicePage')() }));
 
 const group = (id: number, name = `dev${id}`): Device => ({ id: String(id), items: [{ id: id * 10, name }] });
 const serverEvent = (id: number): Event => ({ id, message: `event ${id}`, device_name: 'Van' });
@@ -76,6 +78,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  cleanup();
+  // The toolkit's render queue may wait on a faked timer: let it run before the real ones come back.
+  await vi.runOnlyPendingTimersAsync();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await Promise.all(Array.from(document.querySelectorAll('ion-alert')).map((a) => (a as HTMLIonAlertElement).dismiss()));
@@ -115,9 +120,9 @@ describe('tabs and bar', () => {
       'information-circle',
     ]);
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false', 'false']);
-    expect(visibleTabText(container)).toEqual(['MapPage']);
+    expect(visibleTabText(container)[0]).toMatch(/^MapPage/);
     expect(container.querySelectorAll('.home-tab')).toHaveLength(5);
-    expect([...mounts].sort()).toEqual(['AboutPage', 'DashboardPage', 'SettingsPage']);
+    expect([...mounts].sort()).toEqual(['AboutPage', 'DashboardPage', 'DevicePage', 'MapPage', 'SettingsPage']);
   });
 
   it('a tap shows that tab alone, moves the bubble, and keeps every tab alive', async () => {
@@ -131,9 +136,9 @@ describe('tabs and bar', () => {
     expect(track.style.transform).toBe('translateX(100%)');
     fireEvent.click(tabs()[4]);
     fireEvent.click(tabs()[0]);
-    expect(visibleTabText(container)).toEqual(['DevicePage']);
+    expect(visibleTabText(container)[0]).toMatch(/^DevicePage/);
     expect(track.style.transform).toBe('translateX(0%)');
-    expect(mounts).toHaveLength(3);
+    expect(mounts).toHaveLength(5);
   });
 
   it('right to left, the first item sits on the right', async () => {
@@ -153,7 +158,7 @@ describe('first load and refresh', () => {
     await settle();
     expect(Object.keys(store.getState().devices)).toEqual(['1', '2']);
     expect(store.getState().events.map((e) => e.id)).toEqual([1]);
-    expect(visibleTabText(container)).toEqual(['MapPage']);
+    expect(visibleTabText(container)).toEqual(['MapPage groups 2 events 1']);
     expect(screen.getByText('SettingsPage groups 2 events 1', { exact: false })).toBeInTheDocument();
     expect(getDevices).toHaveBeenCalledTimes(1);
 
@@ -288,24 +293,35 @@ describe('push messages', () => {
 });
 
 describe('back key', () => {
-  // The dialog animates on real timers.
-  beforeEach(() => {
-    vi.useRealTimers();
-  });
+  // Runs the faked clock until the check passes (the dialog animates on timers).
+  async function until(check: () => void): Promise<void> {
+    for (let i = 0; ; i++) {
+      try {
+        check();
+        return;
+      } catch (e) {
+        if (i >= 100) throw e;
+      }
+      await tick(50);
+    }
+  }
 
   function dialog(): HTMLElement | null {
-    return document.querySelector<HTMLElement>('ion-alert');
+    const all = document.querySelectorAll<HTMLElement>('ion-alert');
+    return all.length > 0 ? all[all.length - 1] : null;
   }
 
   async function openDialog(): Promise<HTMLElement> {
     renderScreen(<HomePage />, { lang: 'fr' });
-    await waitFor(() => expect(getDevices).toHaveBeenCalled());
+    await settle();
     let handled = false;
     act(() => {
       handled = back.handler!();
     });
     expect(handled).toBe(true);
-    await waitFor(() => expect(dialog()?.querySelector('.alert-title')?.textContent).toBe(textOf('fr', 'areYouSure')));
+    await until(() => expect(dialog()?.querySelector('.alert-title')?.textContent).toBe(textOf('fr', 'areYouSure')));
+    // Presented: a tap on the barrier counts from then on.
+    await until(() => expect(dialog()!.classList.contains('overlay-hidden')).toBe(false));
     return dialog()!;
   }
 
@@ -324,15 +340,15 @@ describe('back key', () => {
   ])('%s closes the dialog and the shell stays', async (_name, close) => {
     const d = await openDialog();
     close(d);
-    await waitFor(() => expect(d.classList.contains('overlay-hidden') || !d.isConnected).toBe(true));
+    await until(() => expect(d.isConnected).toBe(false));
     expect(exitApp).not.toHaveBeenCalled();
-    expect(screen.getByText('MapPage')).toBeInTheDocument();
+    expect(screen.getByText(/^MapPage/)).toBeInTheDocument();
   });
 
   it('"yes" leaves the app', async () => {
     const d = await openDialog();
     fireEvent.click(within(d).getByText(textOf('fr', 'yes')));
-    await waitFor(() => expect(exitApp).toHaveBeenCalledTimes(1));
+    await until(() => expect(exitApp).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -1,7 +1,7 @@
 // Home shell: five tabs kept alive under a curved bottom bar, the ten-second device refresh, the
 // store's events from push messages, and the question before leaving the app.
 import { lazy, Suspense, useEffect, useId, useRef, useState, type ComponentType } from 'react';
-import { IonAlert, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage, useIonAlert } from '@ionic/react';
 import { car, informationCircle, map, notifications, pricetag } from 'ionicons/icons';
 import { useAppLocalizations, useTranslate } from '../localization/AppLocalizations';
 import { useBackHandler } from '../navigator';
@@ -29,22 +29,8 @@ export function lazyTab<K extends string, M extends Record<K, TabPage>>(load: ()
   return lazy<TabPage>(async () => ({ default: (await load())[name] }));
 }
 
-/** A tab not built yet: its name on an empty page. */
-function tabPlaceholder(name: string): TabPage {
-  const Page = () => (
-    <div className="ion-page tab-page">
-      <IonContent>
-        <p className="home-tab-placeholder">{name}</p>
-      </IonContent>
-    </div>
-  );
-  Page.displayName = name;
-  return Page;
-}
-
-// The device list and the fleet map join the shell here, one line each.
-const DevicePage: TabPage = tabPlaceholder('DevicePage');
-const MapPage: TabPage = tabPlaceholder('MapPage');
+const DevicePage: TabPage = lazyTab(() => import('./Devices'), 'DevicePage');
+const MapPage: TabPage = lazyTab(() => import('./MapHome'), 'MapPage');
 
 /** The five tabs in bar order, with the icon of each. */
 const TABS: ReadonlyArray<{ icon: string; label: string; page: TabPage }> = [
@@ -128,7 +114,8 @@ export function HomePage() {
   const translate = useTranslate();
   const { locale } = useAppLocalizations();
   const [tabIndex, setTabIndex] = useState(START_TAB);
-  const [exitDialog, setExitDialog] = useState(false);
+  const [presentAlert] = useIonAlert();
+  const exitDialogOpen = useRef(false);
   // Set by the first device answer that has a group; push messages are stored only from then on.
   const storeRef = useRef<AppStore | null>(null);
 
@@ -192,7 +179,19 @@ export function HomePage() {
 
   // The route is never popped: leaving happens only by closing the app.
   useBackHandler(() => {
-    setExitDialog(true);
+    if (exitDialogOpen.current) return true;
+    exitDialogOpen.current = true;
+    void presentAlert({
+      header: translate('areYouSure'),
+      message: translate('doYouWantToExit'),
+      buttons: [
+        { text: translate('no'), role: 'cancel' },
+        { text: translate('yes'), handler: () => void exitApp() },
+      ],
+      onDidDismiss: () => {
+        exitDialogOpen.current = false;
+      },
+    });
     return true;
   });
 
@@ -208,16 +207,6 @@ export function HomePage() {
         ))}
       </div>
       <CurvedNavigationBar index={tabIndex} items={TABS} onTap={setTabIndex} rtl={locale === 'ar'} />
-      <IonAlert
-        isOpen={exitDialog}
-        header={translate('areYouSure')}
-        message={translate('doYouWantToExit')}
-        buttons={[
-          { text: translate('no'), role: 'cancel' },
-          { text: translate('yes'), handler: () => void exitApp() },
-        ]}
-        onDidDismiss={() => setExitDialog(false)}
-      />
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 // Login screen: the tracking server, the language and the account's e-mail address and password.
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
-import { IonAlert, IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useTranslate } from '../localization/AppLocalizations';
 import { ServerList } from '../model/ServerList';
 import { useNavigator } from '../navigator';
@@ -47,7 +47,7 @@ export function LoginPage() {
   const [signedIn, setSignedIn] = useState(false);
   const [servers, setServers] = useState<ServerList[]>([]);
   const [selectedServer, setSelectedServer] = useState<ServerList | null>(null);
-  const [expiredDialog, setExpiredDialog] = useState(false);
+  const [presentAlert] = useIonAlert();
 
   useEffect(() => {
     live.current = true;
@@ -142,7 +142,13 @@ export function LoginPage() {
       setIsLoading(false);
       setSignedIn(false);
       // Over the progress dialog, which closes with it.
-      setExpiredDialog(true);
+      void presentAlert({
+        header: translate('failed'),
+        message: translate('loginFailed'),
+        buttons: [{ text: translate('ok') }],
+        cssClass: 'login-failed-dialog',
+        onDidDismiss: () => showProgress(false),
+      });
       return;
     }
     failed(res.body);
@@ -164,11 +170,6 @@ export function LoginPage() {
     showProgress(true);
     const res = await APIService.login(emailText, passwordText);
     if (live.current) onAnswer(res);
-  };
-
-  const closeExpiredDialog = () => {
-    setExpiredDialog(false);
-    showProgress(false);
   };
 
   const _buildTextFields = () => (
@@ -263,13 +264,6 @@ export function LoginPage() {
             {_buildButtons()}
           </form>
         )}
-        <IonAlert
-          isOpen={expiredDialog}
-          header={translate('failed')}
-          message={translate('loginFailed')}
-          buttons={[{ text: translate('ok'), handler: closeExpiredDialog }]}
-          onDidDismiss={closeExpiredDialog}
-        />
       </IonContent>
     </IonPage>
   );
