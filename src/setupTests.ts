@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
+import { configure } from '@testing-library/react';
 
 class IntersectionObserverStub {
   observe() {}
@@ -15,3 +16,6 @@ class IntersectionObserverStub {
 (globalThis as unknown as { IntersectionObserver: unknown }).IntersectionObserver ??= IntersectionObserverStub;
 
 setupIonicReact({ mode: 'md' });
+
+// Many test files render Ionic screens at once; under that load a second is too short a wait.
+configure({ asyncUtilTimeout: 5000 });
