@@ -1,9 +1,7 @@
-/**
- * From the stop list to the stop map: the device name (the map's title) and the tapped stop row.
- * The row type is the playback route record, which lives with the playback screens; they use
- * `StopArguments<PlayBackRoute>`.
- */
-export interface StopArguments<Row = unknown> {
+import type { PlayBackRoute } from '../model/PlayBackRoute';
+
+/** From the stop list to the stop map: the device name (the map's title) and the tapped stop row. */
+export interface StopArguments<Row = PlayBackRoute> {
   name: string;
   stop: Row;
 }

@@ -10,7 +10,10 @@ const route = vi.hoisted(() => ({
   args: undefined as ReportArguments | undefined,
   nav: { pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() },
 }));
-vi.mock('../navigator', () => ({ useNavigator: () => route.nav, useRouteArgs: () => route.args }));
+vi.mock('../navigator', () => ({
+  useNavigator: () => route.nav,
+  useRouteArgs: () => route.args,
+}));
 
 const ARGS: ReportArguments = {
   id: 1001,
@@ -50,13 +53,16 @@ afterEach(() => {
 });
 
 describe('ReportListPage', () => {
-  it.each(['en', 'fr', 'ar'] as const)('in %s: the title and five tiles in order, each opening its own viewer', (lang) => {
-    show(lang);
-    expect(screen.getByText(textOf(lang, 'reportDashboard'))).toBeInTheDocument();
-    expect(tiles().map((t) => t.textContent)).toEqual(ROWS.map(([key]) => textOf(lang, key)));
-    tiles().forEach((tile) => fireEvent.click(tile));
-    expect(route.nav.pushNamed.mock.calls).toEqual(ROWS.map(([, path, type]) => [path, { ...ARGS, type }]));
-  });
+  it.each(['en', 'fr', 'ar'] as const)(
+    'in %s: the title and five tiles in order, each opening its own viewer',
+    (lang) => {
+      show(lang);
+      expect(screen.getByText(textOf(lang, 'reportDashboard'))).toBeInTheDocument();
+      expect(tiles().map((t) => t.textContent)).toEqual(ROWS.map(([key]) => textOf(lang, key)));
+      tiles().forEach((tile) => fireEvent.click(tile));
+      expect(route.nav.pushNamed.mock.calls).toEqual(ROWS.map(([, path, type]) => [path, { ...ARGS, type }]));
+    },
+  );
 
   it('the fourth tile opens "/reportStop" with type 7 and the device, dates, times and name', () => {
     show();
@@ -74,7 +80,10 @@ describe('ReportListPage', () => {
 
   it("a language giving two tiles one text still opens each tile's own report", () => {
     route.args = ARGS;
-    const table = AppLocalizations.fromObject('en', { ...en, drivesAndStops: en.generalInformation });
+    const table = AppLocalizations.fromObject('en', {
+      ...en,
+      drivesAndStops: en.generalInformation,
+    });
     render(
       <LocalizationProvider lang="en" table={table}>
         <IonApp>
@@ -84,7 +93,10 @@ describe('ReportListPage', () => {
     );
     expect(tiles()[1]).toHaveTextContent(en.generalInformation);
     fireEvent.click(tiles()[1]);
-    expect(route.nav.pushNamed).toHaveBeenCalledWith('/reportEvent', { ...ARGS, type: 3 });
+    expect(route.nav.pushNamed).toHaveBeenCalledWith('/reportEvent', {
+      ...ARGS,
+      type: 3,
+    });
   });
 
   it('the back arrow closes the menu', () => {

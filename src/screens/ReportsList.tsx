@@ -24,11 +24,36 @@ const SECONDARY = toCss(CustomColor.secondaryColor);
 
 /** The tiles in grid order: icon, title key, the viewer route and the report type it asks for. */
 export const REPORT_TILES = [
-  { icon: trendingUp, key: 'generalInformation', route: '/reportRoute', type: ReportType.generalInformation },
-  { icon: informationCircleOutline, key: 'drivesAndStops', route: '/reportEvent', type: ReportType.drivesAndStops },
-  { icon: analytics, key: 'reportEvents', route: '/reportTrip', type: ReportType.events },
-  { icon: banOutline, key: 'geofenceInOut', route: '/reportStop', type: ReportType.geofenceInOut },
-  { icon: list, key: 'workHoursDaily', route: '/reportSummary', type: ReportType.dailyWorkHours },
+  {
+    icon: trendingUp,
+    key: 'generalInformation',
+    route: '/reportRoute',
+    type: ReportType.generalInformation,
+  },
+  {
+    icon: informationCircleOutline,
+    key: 'drivesAndStops',
+    route: '/reportEvent',
+    type: ReportType.drivesAndStops,
+  },
+  {
+    icon: analytics,
+    key: 'reportEvents',
+    route: '/reportTrip',
+    type: ReportType.events,
+  },
+  {
+    icon: banOutline,
+    key: 'geofenceInOut',
+    route: '/reportStop',
+    type: ReportType.geofenceInOut,
+  },
+  {
+    icon: list,
+    key: 'workHoursDaily',
+    route: '/reportSummary',
+    type: ReportType.dailyWorkHours,
+  },
 ] as const;
 
 /** The viewer's argument: the menu's device and period, with the tile's report type. */
@@ -90,7 +115,13 @@ export function ReportListPage() {
       <IonContent>
         <div className="report-grid">
           {REPORT_TILES.map((tile) => (
-            <Items key={tile.key} icon={tile.icon} title={translate(tile.key)} color={PRIMARY} onTap={() => open(tile)} />
+            <Items
+              key={tile.key}
+              icon={tile.icon}
+              title={translate(tile.key)}
+              color={PRIMARY}
+              onTap={() => open(tile)}
+            />
           ))}
         </div>
       </IonContent>
