@@ -201,8 +201,7 @@ for (const lang of LANGUAGES) {
     ]);
     // The list asked for the played period.
     const listed = query((await lastRequest(standIn, '/api/get_history'))!);
-    for (const key of ['device_id', 'from_date', 'from_time', 'to_date', 'to_time'])
-      expect(listed[key]).toBe(played[key]);
+    for (const key of ['device_id', 'from_date', 'from_time', 'to_date', 'to_time']) expect(listed[key]).toBe(played[key]);
     await settle(page);
     await shot('trip-list');
 
@@ -240,9 +239,7 @@ for (const lang of LANGUAGES) {
     const stopMap = page.locator('.stop-map-page');
     const card = stopMap.locator('.stop-map-card');
     await expect(card).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => (window as PageWithMaps).__mapControllers?.stopMap?.getMarkers().length ?? 0))
-      .toBe(1);
+    await expect.poll(() => page.evaluate(() => (window as PageWithMaps).__mapControllers?.stopMap?.getMarkers().length ?? 0)).toBe(1);
     const seen = await page.evaluate(() => {
       const c = (window as PageWithMaps).__mapControllers!.stopMap;
       return { marker: c.getMarkers()[0], zoom: c.getZoom(), type: c.getMapType() };

@@ -62,35 +62,35 @@ export function placeholder(name: string): ComponentType {
   return Page;
 }
 
-const notificationTypePage = placeholder('NotificationTypePage');
+const notificationTypePage = lazyPage(() => import('./screens/Notifications'), 'NotificationTypePage');
 
 export const routes: readonly RouteEntry[] = [
   // The first screen is part of the start-up bundle; every other one loads when first opened.
   { path: '/', page: SplashScreenPage },
   { path: '/login', page: lazyPage(() => import('./screens/Login'), 'LoginPage') },
   { path: '/home', page: lazyPage(() => import('./screens/Home'), 'HomePage') },
-  { path: '/trackDevice', page: placeholder('TrackDevicePage') },
-  { path: '/deviceDashboard', page: placeholder('DeviceDashboard') },
-  { path: '/deviceInfo', page: placeholder('DeviceInfo') },
-  { path: '/reportList', page: placeholder('ReportListPage') },
-  { path: '/reportRoute', page: placeholder('ReportRoutePage') },
-  { path: '/reportEvent', page: placeholder('ReportEventPage') },
-  { path: '/reportTrip', page: placeholder('ReportTripPage') },
-  { path: '/reportFuel', page: placeholder('ReportFuelPage') },
-  { path: '/reportTripView', page: placeholder('ReportTripViewPage') },
-  { path: '/reportStopView', page: placeholder('ReportStopViewPage') },
-  { path: '/reportStop', page: placeholder('ReportStopPage') },
-  { path: '/reportSummary', page: placeholder('ReportSummaryPage') },
-  { path: '/playback', page: placeholder('PlaybackPage') },
+  { path: '/trackDevice', page: lazyPage(() => import('./screens/TrackDevice'), 'TrackDevicePage') },
+  { path: '/deviceDashboard', page: lazyPage(() => import('./screens/DeviceDashboard'), 'DeviceDashboard') },
+  { path: '/deviceInfo', page: lazyPage(() => import('./screens/DeviceInfo'), 'DeviceInfo') },
+  { path: '/reportList', page: lazyPage(() => import('./screens/ReportsList'), 'ReportListPage') },
+  { path: '/reportRoute', page: lazyPage(() => import('./screens/ReportRoute'), 'ReportRoutePage') },
+  { path: '/reportEvent', page: lazyPage(() => import('./screens/ReportEvent'), 'ReportEventPage') },
+  { path: '/reportTrip', page: lazyPage(() => import('./screens/ReportTrip'), 'ReportTripPage') },
+  { path: '/reportFuel', page: lazyPage(() => import('./screens/ReportFuel'), 'ReportFuelPage') },
+  { path: '/reportTripView', page: lazyPage(() => import('./screens/ReportTripView'), 'ReportTripViewPage') },
+  { path: '/reportStopView', page: lazyPage(() => import('./screens/ReportStopView'), 'ReportStopViewPage') },
+  { path: '/reportStop', page: lazyPage(() => import('./screens/ReportStop'), 'ReportStopPage') },
+  { path: '/reportSummary', page: lazyPage(() => import('./screens/ReportSummary'), 'ReportSummaryPage') },
+  { path: '/playback', page: lazyPage(() => import('./screens/Playback'), 'PlaybackPage') },
   { path: '/webView', page: lazyPage(() => import('./screens/WebViewScreen'), 'WebViewScreen') },
   { path: '/notificationType', page: notificationTypePage },
-  { path: '/eventMap', page: placeholder('EventMapPage') },
-  { path: '/notificationMap', page: placeholder('NotificationMapPage') },
-  { path: '/geofence', page: placeholder('GeofencePage') },
-  { path: '/geofenceList', page: placeholder('GeofenceListPage') },
-  { path: '/geofenceAdd', page: placeholder('GeofenceAddPage') },
-  { path: '/alertList', page: placeholder('AlertListPage') },
+  { path: '/eventMap', page: lazyPage(() => import('./screens/EventMap'), 'EventMapPage') },
+  { path: '/notificationMap', page: lazyPage(() => import('./screens/NotificationMap'), 'NotificationMapPage') },
+  { path: '/geofence', page: lazyPage(() => import('./screens/Geofence'), 'GeofencePage') },
+  { path: '/geofenceList', page: lazyPage(() => import('./screens/GeofenceList'), 'GeofenceListPage') },
+  { path: '/geofenceAdd', page: lazyPage(() => import('./screens/GeofenceAdd'), 'GeofenceAddPage') },
+  { path: '/alertList', page: lazyPage(() => import('./screens/AlertList'), 'AlertListPage') },
   // Same page as "/notificationType".
   { path: '/notification', page: notificationTypePage },
-  { path: '/stopMap', page: placeholder('StopMapPage') },
+  { path: '/stopMap', page: lazyPage(() => import('./screens/StopMap'), 'StopMapPage') },
 ];

@@ -1,0 +1,164 @@
+// The account's geofences as cards: open one on the map, add a circle, reload, delete after a confirmation.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add, refresh, trash } from 'ionicons/icons';
+import type { FenceArguments } from '../arguments/FenceArguments';
+import type { ReportArguments } from '../arguments/ReportArguments';
+import { useTranslate } from '../localization/AppLocalizations';
+import { jsonText } from '../model/decode';
+import type { Geofence } from '../model/Geofence';
+import { useNavigator, useRouteArgs } from '../navigator';
+import { APIService, type RawResponse } from '../services/APIService';
+import { useProgress } from '../widgets/progress';
+import { showToast } from '../widgets/toast';
+import { FenceAppBar } from './geofences/FenceAppBar';
+import { getUser } from './geofences/storedUser';
+import './geofences/geofences.css';
+
+// Fixed texts of the confirmation, not looked up by language.
+export const DELETE_TITLE = 'Delete Fence';
+export const DELETE_QUESTION = 'Are you sure?';
+export const DELETE_NO = 'No';
+export const DELETE_YES = 'Yes';
+
+/** The fence a confirmation is open for (its id may be any value, so it is wrapped). */
+interface Confirmation {
+  id: unknown;
+}
+
+export function GeofenceListPage() {
+  const args = useRouteArgs<ReportArguments>();
+  const title = args?.name ?? '';
+  const translate = useTranslate();
+  const { pushNamed } = useNavigator();
+  const showProgress = useProgress();
+  const [fences, setFences] = useState<Geofence[]>([]);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  // The dialog may keep the button handlers of an earlier build: they read the fence from here.
+  const confirmationRef = useRef<Confirmation | null>(null);
+  useEffect(() => {
+    confirmationRef.current = confirmation;
+  });
+  const alive = useRef(true);
+  // Only the latest load fills the list: a second refresh started while one is pending (the progress
+  // dialog closes on a tap outside) must not add the fences twice.
+  const loadSeq = useRef(0);
+  const deleting = useRef(false);
+  const translateRef = useRef(translate);
+  useEffect(() => {
+    translateRef.current = translate;
+  });
+
+  const getFences = useCallback(async () => {
+    const mine = ++loadSeq.current;
+    showProgress(true);
+    let list: Geofence[] | null = null;
+    try {
+      list = await APIService.getGeoFences();
+    } catch (e) {
+      // No answer at all is told like a refused one.
+      console.log('geofences not loaded: ', String(e));
+    }
+    if (!alive.current || mine !== loadSeq.current) return;
+    showProgress(false);
+    if (list) setFences(list);
+    else void showToast(translateRef.current('noFence'), 'green');
+  }, [showProgress]);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      await getUser();
+      if (alive.current) await getFences();
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [getFences]);
+
+  const reload = () => {
+    setFences([]);
+    void getFences();
+  };
+
+  const deleteFence = async (id: unknown) => {
+    if (deleting.current) return;
+    deleting.current = true;
+    showProgress(true);
+    let res: RawResponse | null = null;
+    try {
+      res = await APIService.destroyGeofence(jsonText(id));
+    } catch (e) {
+      console.log('geofence not deleted: ', String(e));
+    }
+    deleting.current = false;
+    if (!alive.current) return;
+    showProgress(false);
+    setConfirmation(null);
+    // Reloaded whatever the answer, so a fence the server kept shows again.
+    reload();
+    if (res?.status === 200) void showToast(translateRef.current('fenceDeleted'), 'green');
+  };
+
+  const openFence = (fence: Geofence) =>
+    pushNamed('/geofence', { fenceModel: fence, name: title } satisfies FenceArguments);
+  const openAdd = () => pushNamed('/geofenceAdd', { name: title } satisfies FenceArguments);
+
+  return (
+    <IonPage className="geofence-list-page">
+      <FenceAppBar
+        title={title}
+        actions={
+          <>
+            <IonButton aria-label="refresh" className="fence-refresh" onClick={reload}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+            <IonButton aria-label="add" className="fence-add" onClick={openAdd}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        <div className="fence-cards">
+          {fences.map((fence, i) => (
+            <IonCard key={`${jsonText(fence.id)}-${i}`} button className="fence-card" onClick={() => openFence(fence)}>
+              <span className="fence-card-name">{fence.name ?? ''}</span>
+              <IonButton
+                fill="clear"
+                className="fence-card-delete"
+                aria-label="delete"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setConfirmation({ id: fence.id });
+                }}
+              >
+                <IonIcon slot="icon-only" icon={trash} />
+              </IonButton>
+            </IonCard>
+          ))}
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={confirmation !== null}
+        header={DELETE_TITLE}
+        message={DELETE_QUESTION}
+        backdropDismiss
+        cssClass="fence-delete-confirm"
+        buttons={[
+          { text: DELETE_NO, role: 'cancel' },
+          {
+            text: DELETE_YES,
+            handler: () => {
+              const asked = confirmationRef.current;
+              if (asked) void deleteFence(asked.id);
+              // Stays open under the progress dialog until the answer is in.
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={() => setConfirmation(null)}
+      />
+    </IonPage>
+  );
+}

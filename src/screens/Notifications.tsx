@@ -1,0 +1,44 @@
+// The notification-type page: a list of notification types that the app never has, so "noData".
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useTranslate } from '../localization/AppLocalizations';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { FenceAppBar } from './geofences/FenceAppBar';
+import './geofences/geofences.css';
+
+/** One notification type; nothing creates one. */
+export type NotificationTypeModel = Readonly<Record<string, unknown>>;
+
+export function NotificationTypePage() {
+  const translate = useTranslate();
+  const [notificationTypes] = useState<readonly NotificationTypeModel[]>([]);
+  const [ready, setReady] = useState(false);
+
+  // getNotificationList: nothing to ask for, so the list is ready at once.
+  useEffect(() => setReady(true), []);
+
+  let body;
+  if (!ready) {
+    body = (
+      <div className="fence-centre">
+        <IonSpinner name="circular" aria-label="loading" style={{ color: toCss(CustomColor.primaryColor) }} />
+      </div>
+    );
+  } else if (notificationTypes.length > 0) {
+    // No entry layout exists: the list never has entries.
+    body = <div className="fence-cards" />;
+  } else {
+    body = (
+      <div className="fence-centre">
+        <p className="fence-no-data">{translate('noData')}</p>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage className="notification-type-page">
+      <FenceAppBar title={translate('notification')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
