@@ -85,6 +85,8 @@ interface SendOptions {
   body?: string;
   /** Only for answers that are thrown away: skip reading the body. */
   keepBody?: (status: number) => boolean;
+  /** The body is only decoded as JSON, so its leading mark may go: lets the browser decode while it downloads. */
+  decodedOnly?: boolean;
 }
 
 /** One request; the time limit covers the answer's body too, since a stalled body is no answer either. */
@@ -108,7 +110,8 @@ async function send(op: string, url: string, opts: SendOptions): Promise<RawResp
       await res.body?.cancel().catch(() => undefined);
       return { status: res.status, body: '', contentType };
     }
-    const body = decodeText(await res.arrayBuffer(), contentType);
+    const utf8 = /^utf-?8$/i.test(charsetOf(contentType));
+    const body = opts.decodedOnly && utf8 ? await res.text() : decodeText(await res.arrayBuffer(), contentType);
     return { status: res.status, body, contentType };
   } catch (e) {
     if (timedOut) throw new ApiError('timeout', `${op}: no answer within ${ms} ms`, { cause: e });
@@ -145,6 +148,7 @@ interface Call {
   carriesHeaders: boolean;
   form?: Record<string, string>;
   keepBody?: (status: number) => boolean;
+  decodedOnly?: boolean;
 }
 
 // Hash and language are read when the operation starts, so a sign-out in between is seen at once.
@@ -163,12 +167,13 @@ async function call(c: Call): Promise<RawResponse> {
     headers: c.carriesHeaders ? { ...APIService.headers } : undefined,
     body: c.form ? formBody(c.form) : undefined,
     keepBody: c.keepBody,
+    decodedOnly: c.decodedOnly,
   });
 }
 
 /** A query whose status-200 answer is decoded; any other status gives null. */
 async function fetchRecord<T>(c: Omit<Call, 'keepBody'>, map: (v: unknown) => T): Promise<T | null> {
-  const res = await call({ ...c, keepBody: only200 });
+  const res = await call({ ...c, keepBody: only200, decodedOnly: true });
   return res.status === 200 ? decodeJson(c.op, res, map) : null;
 }
 
@@ -200,15 +205,51 @@ function changeCall(op: string, path: string, lang: boolean, form: Record<string
   });
 }
 
-function reportParams(deviceId: string, fromDate: string, toDate: string, type: number, format: string) {
-  return (c: Credentials): Param[] => [
-    ...hashLang(c),
-    ['date_from', fromDate],
-    ['devices[]', deviceId],
-    ['date_to', toDate],
-    ['format', format],
-    ['type', String(type)],
-  ];
+/** A GET with only the hash and language, sent without the shared headers. */
+function plainQuery<T>(op: string, path: string, map: (v: unknown) => T): Promise<T | null> {
+  return fetchRecord({ op, method: 'GET', path, lang: true, params: hashLang, carriesHeaders: false }, map);
+}
+
+/** A GET of an `items.<key>` list that asks for JSON. */
+function itemsQuery<T>(
+  op: string,
+  path: string,
+  record: string,
+  key: string,
+  decode: (v: unknown[]) => T[],
+): Promise<T[] | null> {
+  return fetchRecord(
+    { op, method: 'GET', path, lang: true, params: hashLang, sets: ['Accept', 'application/json'], carriesHeaders: true },
+    itemsList(record, key, decode),
+  );
+}
+
+function reportQuery(
+  op: string,
+  format: string,
+  deviceId: string,
+  fromDate: string,
+  toDate: string,
+  type: number,
+): Promise<RouteReport | null> {
+  return fetchRecord(
+    {
+      op,
+      method: 'GET',
+      path: '/api/generate_report?',
+      lang: true,
+      params: (c) => [
+        ...hashLang(c),
+        ['date_from', fromDate],
+        ['devices[]', deviceId],
+        ['date_to', toDate],
+        ['format', format],
+        ['type', String(type)],
+      ],
+      carriesHeaders: false,
+    },
+    RouteReport.fromJson,
+  );
 }
 
 async function serverListFrom(host: string): Promise<RawResponse> {
@@ -281,10 +322,7 @@ export const APIService: APIServiceType = {
   },
 
   getUserData() {
-    return fetchRecord(
-      { op: 'getUserData', method: 'GET', path: '/api/get_user_data?', lang: true, params: hashLang, carriesHeaders: false },
-      User.fromJson,
-    );
+    return plainQuery('getUserData', '/api/get_user_data?', User.fromJson);
   },
 
   activateFCM(token) {
@@ -302,55 +340,19 @@ export const APIService: APIServiceType = {
   },
 
   getDevices() {
-    return fetchRecord(
-      { op: 'getDevices', method: 'GET', path: '/api/get_devices?', lang: true, params: hashLang, carriesHeaders: false },
-      Device.listFromJson,
-    );
+    return plainQuery('getDevices', '/api/get_devices?', Device.listFromJson);
   },
 
   getEventList() {
-    return fetchRecord(
-      {
-        op: 'getEventList',
-        method: 'GET',
-        path: '/api/get_events?',
-        lang: true,
-        params: hashLang,
-        sets: ['Accept', 'application/json'],
-        carriesHeaders: true,
-      },
-      itemsList('get_events', 'data', Event.listFromJson),
-    );
+    return itemsQuery('getEventList', '/api/get_events?', 'get_events', 'data', Event.listFromJson);
   },
 
   getGeoFences() {
-    return fetchRecord(
-      {
-        op: 'getGeoFences',
-        method: 'GET',
-        path: '/api/get_geofences?',
-        lang: true,
-        params: hashLang,
-        sets: ['Accept', 'application/json'],
-        carriesHeaders: true,
-      },
-      itemsList('get_geofences', 'geofences', Geofence.listFromJson),
-    );
+    return itemsQuery('getGeoFences', '/api/get_geofences?', 'get_geofences', 'geofences', Geofence.listFromJson);
   },
 
   getAlertList() {
-    return fetchRecord(
-      {
-        op: 'getAlertList',
-        method: 'GET',
-        path: '/api/get_alerts?',
-        lang: true,
-        params: hashLang,
-        sets: ['Accept', 'application/json'],
-        carriesHeaders: true,
-      },
-      itemsList('get_alerts', 'alerts', Alert.listFromJson),
-    );
+    return itemsQuery('getAlertList', '/api/get_alerts?', 'get_alerts', 'alerts', Alert.listFromJson);
   },
 
   getHistory(deviceId, fromDate, fromTime, toDate, toTime) {
@@ -375,31 +377,11 @@ export const APIService: APIServiceType = {
   },
 
   getReport(deviceId, fromDate, toDate, type) {
-    return fetchRecord(
-      {
-        op: 'getReport',
-        method: 'GET',
-        path: '/api/generate_report?',
-        lang: true,
-        params: reportParams(deviceId, fromDate, toDate, type, 'pdf'),
-        carriesHeaders: false,
-      },
-      RouteReport.fromJson,
-    );
+    return reportQuery('getReport', 'pdf', deviceId, fromDate, toDate, type);
   },
 
   getReportHtml(deviceId, fromDate, toDate, type) {
-    return fetchRecord(
-      {
-        op: 'getReportHtml',
-        method: 'GET',
-        path: '/api/generate_report?',
-        lang: true,
-        params: reportParams(deviceId, fromDate, toDate, type, 'html'),
-        carriesHeaders: false,
-      },
-      RouteReport.fromJson,
-    );
+    return reportQuery('getReportHtml', 'html', deviceId, fromDate, toDate, type);
   },
 
   async getSavedCommands(deviceId) {
