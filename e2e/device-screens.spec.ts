@@ -1,7 +1,8 @@
 // Live tracking and device information, opened as the user does: from the device list's action sheet.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
-import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
+import { LANGUAGES, settle, signIn, texts } from './helpers/signin';
+import { requestsTo, tapSheetTile } from './helpers/steps';
 
 interface MarkerSeen {
   id: string;
@@ -35,7 +36,7 @@ type Group = { items: Record<string, unknown>[] } & Record<string, unknown>;
 
 /** The fleet as the tracking server describes it now, asked the way the app asks. */
 async function fleetNow(standIn: StandInFixture): Promise<Group[]> {
-  const last = (await standIn.control.requests()).filter((r) => r.path === '/api/get_devices').at(-1);
+  const last = (await requestsTo(standIn, '/api/get_devices')).at(-1);
   expect(last, 'the app has asked for its devices').toBeDefined();
   return (await (await fetch(`${standIn.trackingUrl}/api/get_devices?${last!.rawQuery}`)).json()) as Group[];
 }
@@ -50,7 +51,7 @@ async function serveVan(standIn: StandInFixture, change: Record<string, unknown>
 }
 
 async function deviceRequests(standIn: StandInFixture): Promise<number> {
-  return (await standIn.control.requests()).filter((r) => r.path === '/api/get_devices').length;
+  return (await requestsTo(standIn, '/api/get_devices')).length;
 }
 
 /** One tick of the home shell's ten-second refresh, and its answer applied. */
@@ -70,9 +71,7 @@ async function expectCentredOn(page: Page, lat: number, lng: number, zoom = 14):
 
 /** The device list's card of a device, then a tile of its action sheet. */
 async function openFromSheet(page: Page, name: string, tapPath: '/trackDevice' | '/deviceInfo'): Promise<void> {
-  await openTab(page, 'devices');
-  await page.locator('.device-card-main', { has: page.locator('.device-card-name', { hasText: new RegExp(`^${name}$`) }) }).first().click();
-  await page.locator(`.device-sheet-tile[data-tap="${tapPath}"]`).click();
+  await tapSheetTile(page, name, tapPath);
   await settle(page);
 }
 
@@ -115,7 +114,7 @@ for (const lang of LANGUAGES) {
     // The address of where it now is, from the geocoder; kept while the device stays there.
     await panel.getByTestId('track-address').click();
     await expect(panel.getByTestId('track-address')).not.toHaveText(/^(Show Address|Loading\.\.\.\.)$/);
-    const lookups = (await standIn.control.requests()).filter((r) => r.path === '/api/geo_address');
+    const lookups = await requestsTo(standIn, '/api/geo_address');
     expect(lookups).toHaveLength(1);
     expect(Object.fromEntries(lookups[0].query)).toMatchObject({ lat: '33.6012', lon: '-7.6321' });
     const address = await panel.getByTestId('track-address').textContent();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
+import { requestsTo } from './helpers/steps';
 
 // The first ten seeded devices: their statuses hold for the whole test (Bus 5 has none, Scooter 4 an
 // unknown one, so both are listed under "all" only).
@@ -45,10 +46,6 @@ async function openSheet(page: Page, name: string): Promise<void> {
   await card(page, name).locator('.device-card-main').click();
   await expect(sheet(page)).toBeVisible();
   await settle(page);
-}
-
-async function requestsTo(standIn: StandInFixture, path: string) {
-  return (await standIn.control.requests()).filter((r) => r.path === path);
 }
 
 async function openDevices(page: Page, standIn: StandInFixture, lang: string): Promise<void> {

@@ -3,32 +3,12 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { NextAnswer, RecordedRequest } from '../server/control';
 import { startStandIn, type StandIn } from '../server/standIn';
 
 export { expect };
-
-/** One queued answer of the stand-in server (see its control API). */
-export interface NextAnswer {
-  /** The path part after "/api/", or "urlskelvaro.json" on a configuration host. */
-  op: string;
-  status?: number;
-  body?: string;
-  delay?: number;
-  brokenJson?: true;
-  wrongTypes?: true;
-  noAnswer?: true;
-  times?: number;
-}
-
-export interface RecordedRequest {
-  method: string;
-  path: string;
-  rawQuery: string;
-  query: [string, string][];
-  headers: Record<string, string>;
-  body: string;
-  at: number;
-}
+// One queued answer of the stand-in server, and one request it recorded (see its control API).
+export type { NextAnswer, RecordedRequest };
 
 /** Which stand-in host: the tracking server, or the primary or second configuration host. */
 export type Host = 'tracking' | 'config' | 'config2';

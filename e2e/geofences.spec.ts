@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
+import { requestsTo, tapSheetTile } from './helpers/steps';
 
 interface MarkerSeen {
   id: string;
@@ -65,7 +66,7 @@ type JsonRecord = Record<string, unknown>;
 
 /** A list as the tracking server holds it now, asked with the app's own last query of it. */
 async function serverList(standIn: StandInFixture, op: 'get_geofences' | 'get_alerts', key: 'geofences' | 'alerts'): Promise<JsonRecord[]> {
-  const last = (await standIn.control.requests()).filter((r) => r.path === `/api/${op}`).at(-1);
+  const last = (await requestsTo(standIn, `/api/${op}`)).at(-1);
   expect(last, `the app has asked for ${op}`).toBeDefined();
   const answer = (await (await fetch(`${standIn.trackingUrl}/api/${op}?${last!.rawQuery}`)).json()) as { items: Record<string, JsonRecord[]> };
   return answer.items[key];
@@ -89,9 +90,7 @@ async function goBack(screen: ReturnType<Page['locator']>): Promise<void> {
 }
 
 async function openGeofenceList(page: Page): Promise<void> {
-  await openTab(page, 'devices');
-  await page.locator('.device-card-main', { has: page.locator('.device-card-name', { hasText: /^Van$/ }) }).first().click();
-  await page.locator('.device-sheet-tile[data-tap="/geofenceList"]').click();
+  await tapSheetTile(page, 'Van', '/geofenceList');
   await expect(listPage(page).locator('.fence-card').first()).toBeVisible();
   await settle(page);
 }
@@ -245,7 +244,7 @@ for (const lang of LANGUAGES) {
     await add.locator('ion-button.fence-add-button').click();
     await expectGreenToast(page, t.fenceAddedSuccessfully);
 
-    const sent = (await standIn.control.requests()).filter((r) => r.path === '/api/add_geofence');
+    const sent = await requestsTo(standIn, '/api/add_geofence');
     expect(sent).toHaveLength(1);
     const form = [...new URLSearchParams(sent[0].body)];
     expect(form.map(([k]) => k)).toEqual(['name', 'polygon_color', 'polygon', 'type', 'center', 'radius']);
@@ -272,7 +271,7 @@ for (const lang of LANGUAGES) {
     await expectGreenToast(page, t.fenceDeleted);
     await expect(question).toHaveCount(0);
     await expect(list.locator('.fence-card-name')).toHaveText(SEEDED_FENCES);
-    const destroyed = (await standIn.control.requests()).filter((r) => r.path === '/api/destroy_geofence');
+    const destroyed = await requestsTo(standIn, '/api/destroy_geofence');
     expect(destroyed.map((r) => Object.fromEntries(r.query).geofence_id)).toEqual([String(listed.at(-1)!.id)]);
     expect((await serverList(standIn, 'get_geofences', 'geofences')).map((f) => f.name)).toEqual(SEEDED_FENCES);
   });
@@ -283,9 +282,7 @@ test('an account without geofences: an empty list and the green "noFence" toast'
   await presetPreferences({ language: 'fr' });
   await signIn(page, standIn);
   await standIn.control.next({ op: 'get_geofences', status: 200, body: JSON.stringify({ status: 1, items: { geofences: [] } }) });
-  await openTab(page, 'devices');
-  await page.locator('.device-card-main', { has: page.locator('.device-card-name', { hasText: /^Van$/ }) }).first().click();
-  await page.locator('.device-sheet-tile[data-tap="/geofenceList"]').click();
+  await tapSheetTile(page, 'Van', '/geofenceList');
   await expectGreenToast(page, t.noFence);
   await expect(listPage(page).locator('.fence-card')).toHaveCount(0);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
@@ -311,7 +308,7 @@ for (const lang of LANGUAGES) {
 
     await screen.locator('.fence-card', { hasText: 'Ignition on/off' }).locator('ion-checkbox').click();
     await expect.poll(ticked).toEqual([true, false, false, false]);
-    const switched = (await standIn.control.requests()).filter((r) => r.path === '/api/change_active_alert');
+    const switched = await requestsTo(standIn, '/api/change_active_alert');
     expect(switched.map((r) => [...new URLSearchParams(r.body)])).toEqual([
       [
         ['id', '3'],
@@ -381,7 +378,7 @@ for (const lang of LANGUAGES) {
     await expect(address).toHaveText('Show Address');
     await address.click();
     await expect(address).not.toHaveText(/^(Show Address|Loading\.\.\.\.)$/);
-    const lookup = (await standIn.control.requests()).filter((r) => r.path === '/api/geo_address').at(-1)!;
+    const lookup = (await requestsTo(standIn, '/api/geo_address')).at(-1)!;
     expect(lookup.query.slice(0, 2)).toEqual([
       ['lat', String(event.latitude)],
       ['lon', String(event.longitude)],

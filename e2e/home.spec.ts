@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { openTab, signIn, submitLogin, texts } from './helpers/signin';
+import { pauseNow, requestsTo } from './helpers/steps';
 
 const ICONS = ['car', 'notifications', 'map', 'pricetag', 'information-circle'];
 
 async function count(standIn: StandInFixture, path: string): Promise<number> {
-  return (await standIn.control.requests()).filter((r) => r.path === path).length;
+  return (await requestsTo(standIn, path)).length;
 }
 
 function tabs(page: Page) {
@@ -108,18 +109,6 @@ async function watchDeviceRequests(page: Page): Promise<() => Promise<DeviceRequ
     };
   });
   return () => page.evaluate(() => (window as unknown as { __deviceRequests: DeviceRequests }).__deviceRequests);
-}
-
-/** Stops the page's clock at about its present time; from then on only runFor moves it. */
-async function pauseNow(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
-    }
-  }
 }
 
 test.describe('device refresh', () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type StandInFixture } from './fixtures';
+import { test, expect } from './fixtures';
 import { DEMO, EXPIRED, submitLogin, texts } from './helpers/signin';
+import { requestsTo } from './helpers/steps';
 
 // A refused or failed request is also reported by the browser itself.
 const REFUSED_LOAD = /Failed to load resource/;
@@ -14,10 +15,6 @@ async function listOf(url: string): Promise<string[]> {
 
 function toast(page: Page) {
   return page.locator('ion-toast:not(.overlay-hidden) .toast-message');
-}
-
-async function requestsTo(standIn: StandInFixture, path: string) {
-  return (await standIn.control.requests()).filter((r) => r.path === path);
 }
 
 test('first start: the login screen at once, in French, with the first host\'s servers', async ({ page, standIn, shot }) => {

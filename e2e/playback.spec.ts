@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type RecordedRequest, type StandInFixture } from './fixtures';
 import { openFleetMap, tapDevice } from './helpers/fleet';
-import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
+import { LANGUAGES, settle, signIn, texts } from './helpers/signin';
+import { requestsTo, tapSheetTile } from './helpers/steps';
 
 test.use({
   geolocation: { latitude: 33.57, longitude: -7.59 },
@@ -60,7 +61,7 @@ async function vehicle(page: Page): Promise<Seen | undefined> {
 
 /** The history the app was sent, asked again with the app's own query. */
 async function sentHistory(standIn: StandInFixture): Promise<{ request: RecordedRequest; segments: Segment[] }> {
-  const request = (await standIn.control.requests()).filter((r) => r.path === '/api/get_history').at(-1);
+  const request = (await requestsTo(standIn, '/api/get_history')).at(-1);
   if (!request) throw new Error('the app has not asked for a history');
   const res = await fetch(`${standIn.trackingUrl}/api/get_history?${request.rawQuery}`);
   return {
@@ -305,14 +306,7 @@ for (const lang of LANGUAGES) {
     const t = await texts(lang);
     await presetPreferences({ language: lang });
     await signIn(page, standIn);
-    await openTab(page, 'devices');
-    await page
-      .locator('.device-card-main', {
-        has: page.locator('.device-card-name', { hasText: /^Van$/ }),
-      })
-      .first()
-      .click();
-    await page.locator('.device-sheet-tile[data-tap="/deviceInfo"]').click();
+    await tapSheetTile(page, 'Van', '/deviceInfo');
     const info = page.locator('.device-info-page');
     await expect(info).toBeVisible();
     await settle(page);

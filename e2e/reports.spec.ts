@@ -2,7 +2,8 @@
 // list's action sheet, the device information screen, the report period dialog and the playback menu.
 import type { Page } from '@playwright/test';
 import { test, expect, type RecordedRequest, type StandInFixture } from './fixtures';
-import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
+import { LANGUAGES, settle, signIn, texts } from './helpers/signin';
+import { requestsTo, tapSheetTile } from './helpers/steps';
 
 interface MarkerSeen {
   id: string;
@@ -19,12 +20,7 @@ const infoPage = (page: Page) => page.locator('.device-info-page');
 const viewer = (page: Page) => page.locator('.report-viewer-page');
 
 async function openDeviceInfo(page: Page, name = 'Van'): Promise<void> {
-  await openTab(page, 'devices');
-  await page
-    .locator('.device-card-main', { has: page.locator('.device-card-name', { hasText: new RegExp(`^${name}$`) }) })
-    .first()
-    .click();
-  await page.locator('.device-sheet-tile[data-tap="/deviceInfo"]').click();
+  await tapSheetTile(page, name, '/deviceInfo');
   await expect(infoPage(page)).toBeVisible();
   await settle(page);
 }
@@ -42,7 +38,7 @@ function query(r: RecordedRequest): Record<string, string> {
 }
 
 async function lastRequest(standIn: StandInFixture, path: string): Promise<RecordedRequest | undefined> {
-  return (await standIn.control.requests()).filter((r) => r.path === path).at(-1);
+  return (await requestsTo(standIn, path)).at(-1);
 }
 
 /** Names of the files in the documents folder (the browser keeps them in IndexedDB). */
@@ -207,12 +203,12 @@ for (const lang of LANGUAGES) {
 
     const first = trips.locator('.report-row-card').first();
     const [show, left] = await first.locator('.report-row-small').first().locator(':scope > *').allTextContents();
-    const before = (await standIn.control.requests()).filter((r) => r.path === '/api/get_history').length;
+    const before = (await requestsTo(standIn, '/api/get_history')).length;
     await first.click();
     await settle(page);
     await page.clock.runFor(1_000);
     await expect
-      .poll(async () => (await standIn.control.requests()).filter((r) => r.path === '/api/get_history').length)
+      .poll(async () => (await requestsTo(standIn, '/api/get_history')).length)
       .toBe(before + 1);
     const [d1, m1, y1, time1] = show.split(/[- ]/);
     const [d2, m2, y2, time2] = left.split(/[- ]/);

@@ -1,20 +1,9 @@
-import { test, expect, type Page, type StandInFixture } from './fixtures';
+import { test, expect, type StandInFixture } from './fixtures';
 import { DEMO, LANGUAGES, signIn, texts } from './helpers/signin';
+import { pauseNow, requestsTo } from './helpers/steps';
 
-async function signIns(standIn: StandInFixture) {
-  return (await standIn.control.requests()).filter((r) => r.path === '/api/login');
-}
-
-/** Stops the page's clock at about its present time (that time runs on while the command travels). */
-async function pauseNow(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
-    }
-  }
+function signIns(standIn: StandInFixture) {
+  return requestsTo(standIn, '/api/login');
 }
 
 for (const lang of LANGUAGES) {

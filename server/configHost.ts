@@ -2,7 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Control } from './control';
-import { answerPreflight, BodyTooLarge, corsHeaders, jsonAnswer, readBody, splitUrl, textAnswer, writeAnswer } from './http';
+import { jsonAnswer, textAnswer, writeAnswer } from './http';
 
 export const SERVER_LIST_PATH = '/urlskelvaro.json';
 
@@ -54,24 +54,9 @@ export class ConfigHost {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { path, rawQuery } = splitUrl(req.url);
-    if (req.method === 'OPTIONS') {
-      answerPreflight(req, res);
-      return;
-    }
-    let body: string;
-    try {
-      body = await readBody(req);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) writeAnswer(res, textAnswer(413, 'Payload Too Large'), corsHeaders(req));
-      return;
-    }
-    if (path.startsWith('/__control/')) {
-      await this.control.handle(req, res, path, body, {});
-      return;
-    }
-    this.control.record(req, path, rawQuery, body);
-    const cors = corsHeaders(req);
+    const taken = await this.control.intake(req, res, () => ({}));
+    if (!taken) return;
+    const { path, cors } = taken;
     if (path === SERVER_LIST_PATH) {
       this.control.deliver(
         res,

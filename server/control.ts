@@ -3,12 +3,16 @@
 
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import {
+  answerPreflight,
+  BodyTooLarge,
   corsHeaders,
   errorAnswer,
   headerRecord,
   isLoopbackAddress,
   jsonAnswer,
   parsePairs,
+  readBody,
+  splitUrl,
   textAnswer,
   writeAnswer,
   JSON_TYPE,
@@ -129,6 +133,14 @@ function queuedAnswer(next: NextAnswer): Answer {
 
 export type ControlRoute = (body: unknown, req: IncomingMessage) => Answer | Promise<Answer>;
 
+/** A recorded request that the host still has to answer. */
+export interface Intake {
+  path: string;
+  rawQuery: string;
+  body: string;
+  cors: Record<string, string>;
+}
+
 export class Control {
   readonly requests: RecordedRequest[] = [];
   private readonly queues = new Map<string, { next: NextAnswer; left: number }[]>();
@@ -207,6 +219,35 @@ export class Control {
     this.reset();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+  }
+
+  /**
+   * The start of every host's handler: answers a preflight, reads the body, serves the control routes
+   * and records the rest. Gives what the host still has to answer, or null when nothing is left.
+   */
+  async intake(
+    req: IncomingMessage,
+    res: ServerResponse,
+    routes: () => Record<string, ControlRoute>,
+  ): Promise<Intake | null> {
+    const { path, rawQuery } = splitUrl(req.url);
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return null;
+    }
+    let body: string;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) writeAnswer(res, textAnswer(413, 'Payload Too Large'), corsHeaders(req));
+      return null;
+    }
+    if (path.startsWith('/__control/')) {
+      await this.handle(req, res, path, body, routes());
+      return null;
+    }
+    this.record(req, path, rawQuery, body);
+    return { path, rawQuery, body, cors: corsHeaders(req) };
   }
 
   /**

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL, EXPIRED_PASSWORD, EXPIRY_TEXT, startStandIn, type StandIn } from './standIn';
+import type { RecordedRequest } from './control';
 
 let s: StandIn;
 let T: string;
@@ -274,16 +275,7 @@ describe('test control', () => {
       },
     );
     await form(`edit_device_data?${q()}`, [['device_id', '1001']]);
-    const rec = json<
-      {
-        method: string;
-        path: string;
-        rawQuery: string;
-        query: [string, string][];
-        headers: Record<string, string>;
-        body: string;
-      }[]
-    >(await control('requests'));
+    const rec = json<RecordedRequest[]>(await control('requests'));
     expect(rec.map((r) => r.path)).toEqual(['/api/get_history', '/api/edit_device_data']);
     expect(rec[0].rawQuery).toContain('from_time=10%3A30%3A00');
     expect(rec[0].query.map(([k]) => k)).toEqual([

@@ -7,20 +7,7 @@ import { Control, type ControlRoute } from './control';
 import { devicesAnswerJson, forgetCachedJson, historyAnswer } from './fleet';
 import { formatRaw, parseLocal } from './format';
 import { addressFor } from './geocoder';
-import {
-  answerPreflight,
-  BodyTooLarge,
-  corsHeaders,
-  errorAnswer,
-  jsonAnswer,
-  parsePairs,
-  readBody,
-  splitUrl,
-  textAnswer,
-  writeAnswer,
-  JSON_TYPE,
-  type Answer,
-} from './http';
+import { errorAnswer, jsonAnswer, parsePairs, textAnswer, writeAnswer, JSON_TYPE, type Answer } from './http';
 import { PushHub } from './push';
 import { generateReport } from './reports';
 import { tileFor } from './tiles';
@@ -156,24 +143,9 @@ export class TrackingServer {
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { path, rawQuery } = splitUrl(req.url);
-    if (req.method === 'OPTIONS') {
-      answerPreflight(req, res);
-      return;
-    }
-    let body: string;
-    try {
-      body = await readBody(req);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) writeAnswer(res, textAnswer(413, 'Payload Too Large'), corsHeaders(req));
-      return;
-    }
-    if (path.startsWith('/__control/')) {
-      await this.control.handle(req, res, path, body, this.controlRoutes());
-      return;
-    }
-    this.control.record(req, path, rawQuery, body);
-    const cors = corsHeaders(req);
+    const taken = await this.control.intake(req, res, () => this.controlRoutes());
+    if (!taken) return;
+    const { path, rawQuery, body, cors } = taken;
     if (path.startsWith('/api/')) {
       const op = path.slice('/api/'.length);
       this.control.deliver(res, op, () => this.api(op, req, rawQuery, body), cors);

@@ -1,8 +1,9 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { IonButton, IonDatetime, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonDatetime, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useAppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../navigator';
-import { PRIMARY_CSS, RED_BUTTON, buttonBackground } from './dialogStyle';
+import { CancelOk, DialogModal } from './DialogFrame';
+import { PRIMARY_CSS, buttonBackground } from './dialogStyle';
 import {
   FIRST_PICKABLE_DATE,
   LAST_PICKABLE_DATE,
@@ -175,14 +176,7 @@ export function ReportPeriodDialog({ open, title, device, state, setState, onClo
 
   return (
     <>
-      <IonModal
-        isOpen={open}
-        className="fleet-dialog"
-        data-testid="report-period-dialog"
-        onDidDismiss={(e) => {
-          if (e.target === e.currentTarget) onClose();
-        }}
-      >
+      <DialogModal open={open} className="fleet-dialog" testId="report-period-dialog" onClose={onClose}>
         <div
           className="fleet-dialog__box"
           style={{ width: 300, height: state.reportDialogHeight, padding: '20px 10px 0 10px' }}
@@ -208,34 +202,22 @@ export function ReportPeriodDialog({ open, title, device, state, setState, onClo
               </div>
             </>
           )}
-          <div className="fleet-dialog__actions fleet-dialog__actions--ends">
-            <IonButton
-              className="fleet-dialog__button"
-              style={buttonBackground(RED_BUTTON)}
-              data-testid="report-cancel"
-              onClick={onClose}
-            >
-              {t('cancel')}
-            </IonButton>
-            <IonButton
-              className="fleet-dialog__button"
-              style={buttonBackground(PRIMARY_CSS)}
-              data-testid="report-ok"
-              onClick={showReport}
-            >
-              {t('ok')}
-            </IonButton>
-          </div>
+          <CancelOk
+            className="fleet-dialog__actions fleet-dialog__actions--ends"
+            testIdPrefix="report"
+            cancelText={t('cancel')}
+            okText={t('ok')}
+            onCancel={onClose}
+            onOk={showReport}
+          />
         </div>
-      </IonModal>
+      </DialogModal>
       {/* A sibling, not a child: a nested overlay's dismiss event would bubble into the dialog's. */}
-      <IonModal
-        isOpen={open && pickerOpen}
+      <DialogModal
+        open={open && pickerOpen}
         className="fleet-picker"
-        data-testid="report-picker"
-        onDidDismiss={(e) => {
-          if (e.target === e.currentTarget) setPickerOpen(false);
-        }}
+        testId="report-picker"
+        onClose={() => setPickerOpen(false)}
       >
         {picker && (
           <IonDatetime
@@ -255,7 +237,7 @@ export function ReportPeriodDialog({ open, title, device, state, setState, onClo
             onIonCancel={() => setPickerOpen(false)}
           />
         )}
-      </IonModal>
+      </DialogModal>
     </>
   );
 }

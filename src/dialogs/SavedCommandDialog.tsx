@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { IonButton, IonInput, IonModal, IonPopover, IonSpinner } from '@ionic/react';
+import { IonInput, IonPopover, IonSpinner } from '@ionic/react';
 import { useAppLocalizations } from '../localization/AppLocalizations';
 import { APIService } from '../services/APIService';
 import { showToast } from '../widgets/toast';
-import { PRIMARY_CSS, RED_BUTTON, buttonBackground } from './dialogStyle';
+import { CancelOk, DialogModal } from './DialogFrame';
 import { dialogDeviceOf, type DialogDevice } from './reportRange';
 import {
   CUSTOM_COMMAND,
@@ -168,14 +168,7 @@ export function SavedCommandDialog({
   const chosen = hasChosenCommand(state) ? state.selectedCommandIndex : null;
 
   return (
-    <IonModal
-      isOpen={open}
-      className="fleet-dialog"
-      data-testid="saved-command-dialog"
-      onDidDismiss={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
+    <DialogModal open={open} className="fleet-dialog" testId="saved-command-dialog" onClose={onClose}>
       <div
         className="fleet-dialog__box"
         style={{ width: 300, height: state.commandDialogHeight, padding: '16px 16px 0 16px' }}
@@ -208,25 +201,15 @@ export function SavedCommandDialog({
             }}
           />
         )}
-        <div className="fleet-dialog__actions fleet-dialog__actions--centred">
-          <IonButton
-            className="fleet-dialog__button"
-            style={buttonBackground(RED_BUTTON)}
-            data-testid="command-cancel"
-            onClick={onClose}
-          >
-            {t('cancel')}
-          </IonButton>
-          <IonButton
-            className="fleet-dialog__button"
-            style={buttonBackground(PRIMARY_CSS)}
-            data-testid="command-ok"
-            onClick={() => void sendCommand()}
-          >
-            {t('ok')}
-          </IonButton>
-        </div>
+        <CancelOk
+          className="fleet-dialog__actions fleet-dialog__actions--centred"
+          testIdPrefix="command"
+          cancelText={t('cancel')}
+          okText={t('ok')}
+          onCancel={onClose}
+          onOk={() => void sendCommand()}
+        />
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }

@@ -1,10 +1,10 @@
-import { act, fireEvent, waitFor } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import type { Alert } from '../model/Alert';
 import { memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
-import { renderScreen, textOf } from './homeTabsTestKit';
+import { renderScreen, settled, textOf } from './homeTabsTestKit';
 
 const h = vi.hoisted(() => ({
   nav: { pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() },
@@ -54,12 +54,6 @@ function show() {
     </IonApp>,
     { lang: 'fr' },
   );
-}
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 beforeEach(() => {

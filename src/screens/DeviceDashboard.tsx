@@ -1,20 +1,19 @@
 // Device dashboard: four tiles for one device (playback, geofences, reports, commands).
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, barChart, pulse, scan, send } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { barChart, pulse, scan, send } from 'ionicons/icons';
 import type { DeviceArguments } from '../arguments/DeviceArguments';
 import { ReportType, type ReportArguments } from '../arguments/ReportArguments';
-import { ReportPeriodDialog, useReportPeriodState } from '../dialogs/ReportPeriodDialog';
-import { SavedCommandDialog, useSavedCommandState } from '../dialogs/SavedCommandDialog';
+import { DeviceDialogs } from '../dialogs/DeviceDialogs';
 import { useTranslate } from '../localization/AppLocalizations';
 import { useNavigator, useRouteArgs } from '../navigator';
 import { CustomColor, toCss } from '../theme/CustomColor';
+import { BackBar } from '../widgets/BackBar';
 import { cssVars } from './cssVars';
 import { dashboardAction } from './deviceScreens/deviceRules';
 import './DeviceDashboard.css';
 
 const PRIMARY = toCss(CustomColor.primaryColor);
-const SECONDARY = toCss(CustomColor.secondaryColor);
 
 const TILES: ReadonlyArray<{ icon: string; title: string }> = [
   { icon: pulse, title: 'playback' },
@@ -37,9 +36,7 @@ function Items(props: { icon: string; title: string; onTap: () => void }) {
 export function DeviceDashboard() {
   const args = useRouteArgs<DeviceArguments>();
   const translate = useTranslate();
-  const { pop, pushNamed } = useNavigator();
-  const [reportFields, setReportFields] = useReportPeriodState();
-  const [commandFields, setCommandFields] = useSavedCommandState();
+  const { pushNamed } = useNavigator();
   const [reportTitle, setReportTitle] = useState<string | null>(null);
   const [commandOpen, setCommandOpen] = useState(false);
 
@@ -72,16 +69,7 @@ export function DeviceDashboard() {
 
   return (
     <IonPage className="device-dashboard-page">
-      <IonHeader>
-        <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate('device_dashboard')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={translate('device_dashboard')} />
       <IonContent>
         <div className="dashboard-grid" style={cssVars({ '--dashboard-primary': PRIMARY })}>
           {TILES.map((tile) => {
@@ -90,20 +78,13 @@ export function DeviceDashboard() {
           })}
         </div>
       </IonContent>
-      <ReportPeriodDialog
-        open={reportTitle !== null}
-        title={reportTitle}
+      <DeviceDialogs
         device={args ?? null}
-        state={reportFields}
-        setState={setReportFields}
-        onClose={() => setReportTitle(null)}
-      />
-      <SavedCommandDialog
-        open={commandOpen}
-        device={args ?? null}
-        state={commandFields}
-        setState={setCommandFields}
-        onClose={() => setCommandOpen(false)}
+        reportOpen={reportTitle !== null}
+        reportTitle={reportTitle}
+        onReportClose={() => setReportTitle(null)}
+        commandOpen={commandOpen}
+        onCommandClose={() => setCommandOpen(false)}
       />
     </IonPage>
   );

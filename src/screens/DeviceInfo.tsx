@@ -1,30 +1,29 @@
 // Device information: the device as it was when the screen opened, with the previous day's totals.
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { analytics, arrowBack, repeat, send } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { analytics, repeat, send } from 'ionicons/icons';
 import type { DeviceArguments } from '../arguments/DeviceArguments';
 import { ReportType, type ReportArguments } from '../arguments/ReportArguments';
-import { ReportPeriodDialog, useReportPeriodState } from '../dialogs/ReportPeriodDialog';
-import { SavedCommandDialog, useSavedCommandState } from '../dialogs/SavedCommandDialog';
+import { DeviceDialogs } from '../dialogs/DeviceDialogs';
 import { useTranslate } from '../localization/AppLocalizations';
 import { itemDriver, itemSensors, itemServices, itemStopDuration, itemTime } from '../model/DeviceItem';
 import { useNavigator, useRouteArgs } from '../navigator';
 import { getPreferences, type PrefStore } from '../platform/preferences';
 import { APIService } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
+import { BackBar } from '../widgets/BackBar';
 import { cssVars } from './cssVars';
 import { previousDayRange, sensorTiles, serviceLine, totalsKeys, type DayRange } from './deviceScreens/deviceRules';
 import { SensorRow } from './deviceScreens/SensorRow';
+import { ADDRESS_LOADING, useAddressLookup } from './deviceScreens/useAddressLookup';
 import './deviceScreens/deviceScreens.css';
 import './DeviceInfo.css';
 
-export const ADDRESS_LOADING = 'Loading....';
-export const ADDRESS_NOT_FOUND = 'Address not found';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from './deviceScreens/useAddressLookup';
 /** Shown for a total that is not known. */
 export const NO_VALUE = '-';
 
 const PRIMARY = toCss(CustomColor.primaryColor);
-const SECONDARY = toCss(CustomColor.secondaryColor);
 
 interface Totals {
   previousDayDistance: string;
@@ -41,11 +40,6 @@ const NO_TOTALS: Totals = {
   previousDayDrivingTime: NO_VALUE,
   previousDayFuel: NO_VALUE,
 };
-
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
 
 function storeTotal(store: PrefStore | null, key: string, value: string | undefined): void {
   // A total the server left out is not written: the key keeps its last known value.
@@ -67,14 +61,11 @@ function CardRow(props: { caption: string; value: string; testId?: string }) {
 export function DeviceInfo() {
   const args = useRouteArgs<DeviceArguments>();
   const translate = useTranslate();
-  const { pop, pushNamed } = useNavigator();
+  const { pushNamed } = useNavigator();
   const preferences = useRef<PrefStore | null>(null);
   const [totals, setTotals] = useState<Totals>(NO_TOTALS);
   const [range, setRange] = useState<DayRange | null>(null);
-  const [address, setAddress] = useState(NO_VALUE);
-  const addressSeq = useRef(0);
-  const [reportFields, setReportFields] = useReportPeriodState();
-  const [commandFields, setCommandFields] = useSavedCommandState();
+  const { address, setAddress, getAddress } = useAddressLookup(NO_VALUE);
   const [reportTitle, setReportTitle] = useState<string | null>(null);
   const [commandOpen, setCommandOpen] = useState(false);
   const translateRef = useRef(translate);
@@ -85,7 +76,6 @@ export function DeviceInfo() {
 
   useEffect(() => {
     const id = argsRef.current?.id;
-    const lookups = addressSeq;
 
     const getTrip = (store: PrefStore | null, deviceId: number) => {
       const day = previousDayRange(new Date());
@@ -144,28 +134,7 @@ export function DeviceInfo() {
     };
 
     void checkPreference();
-    return () => {
-      // A late address answer has no screen to go to.
-      lookups.current += 1;
-    };
-  }, []);
-
-  const getAddress = (lat: unknown, lng: unknown) => {
-    const seq = ++addressSeq.current;
-    if (lat === undefined || lat === null) {
-      setAddress(ADDRESS_NOT_FOUND);
-      return;
-    }
-    APIService.getGeocoder(textForm(lat), textForm(lng)).then(
-      (res) => {
-        if (seq === addressSeq.current) setAddress(res.body);
-      },
-      (e: unknown) => {
-        console.log('address not found: ', String(e));
-        if (seq === addressSeq.current) setAddress(ADDRESS_NOT_FOUND);
-      },
-    );
-  };
+  }, [setAddress]);
 
   const device = args?.device;
 
@@ -189,16 +158,7 @@ export function DeviceInfo() {
 
   return (
     <IonPage className="device-info-page">
-      <IonHeader>
-        <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{args?.name ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={args?.name ?? ''} />
       <IonContent>
         <div className="device-info" style={cssVars({ '--info-primary': PRIMARY })}>
           <h1 className="device-info__heading">{translate('deviceInfo')}</h1>
@@ -284,20 +244,13 @@ export function DeviceInfo() {
           </nav>
         </div>
       </IonContent>
-      <ReportPeriodDialog
-        open={reportTitle !== null}
-        title={reportTitle}
+      <DeviceDialogs
         device={args ?? null}
-        state={reportFields}
-        setState={setReportFields}
-        onClose={() => setReportTitle(null)}
-      />
-      <SavedCommandDialog
-        open={commandOpen}
-        device={args ?? null}
-        state={commandFields}
-        setState={setCommandFields}
-        onClose={() => setCommandOpen(false)}
+        reportOpen={reportTitle !== null}
+        reportTitle={reportTitle}
+        onReportClose={() => setReportTitle(null)}
+        commandOpen={commandOpen}
+        onCommandClose={() => setCommandOpen(false)}
         halfWidthEntries
       />
     </IonPage>

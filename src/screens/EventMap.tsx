@@ -1,17 +1,18 @@
 // One event on the map: a marker where it happened and a card with its message, address, speed and time.
 import { useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { documentText, location, speedometer, time } from 'ionicons/icons';
 import type { ReportEventArgument } from '../arguments/ReportEventArgument';
-import { MapView, type MapMarker } from '../map';
+import type { MapMarker } from '../map';
 import { jsonText } from '../model/decode';
 import type { Event } from '../model/Event';
 import { useRouteArgs } from '../navigator';
 import { APIService } from '../services/APIService';
-import { CustomColor, toCss } from '../theme/CustomColor';
+import { CentredSpinner } from '../widgets/Centred';
 import { mapCoordinate } from './playback/history';
-import { CentredSpinner, ReportAppBar } from './reports/ReportAppBar';
-import { completion, markerImageFromAsset, type MapReady } from './reports/mapMarkers';
+import { ReportAppBar } from './reports/ReportAppBar';
+import { completion, type MapReady } from './reports/mapMarkers';
+import { CardIcon, CardLine, ReportMap, cameraThenImage } from './reports/ReportMap';
 import { useStartWithArgs } from './reports/useStartWithArgs';
 import './reports/reports.css';
 
@@ -21,8 +22,6 @@ export const EVENT_ZOOM = 16;
 export const SHOW_ADDRESS = 'Show Address';
 export const ADDRESS_LOADING = 'Loading....';
 export const ADDRESS_NOT_FOUND = 'Address not found';
-const INITIAL_REGION = { lat: 0, lng: 0, zoom: 0 };
-const ICON_COLOUR = toCss(CustomColor.primaryColor);
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
@@ -47,11 +46,8 @@ export function EventMapPage() {
       : null;
     if (!at) return;
     void (async () => {
-      const controller = await mapReady.promise;
-      if (!isAlive()) return;
-      await controller.moveCamera({ ...at, zoom: EVENT_ZOOM });
-      const image = await markerImageFromAsset(EVENT_IMAGE, EVENT_IMAGE_WIDTH);
-      if (!isAlive()) return;
+      const image = await cameraThenImage(mapReady, at, EVENT_ZOOM, { name: EVENT_IMAGE, width: EVENT_IMAGE_WIDTH }, isAlive);
+      if (!image) return;
       setEventMarkers([{ id: jsonText(event.id), ...at, image, anchor: [0.5, 1], draggable: false }]);
     })().catch((e: unknown) => console.log('event not shown: ', String(e)));
   });
@@ -83,23 +79,11 @@ export function EventMapPage() {
       <ReportAppBar title={args?.event.device_name ?? ''} />
       <IonContent scrollY={false}>
         {event ? (
-          <div className="map-screen">
-            <MapView
-              id="eventMap"
-              initialCamera={INITIAL_REGION}
-              markers={eventMarkers}
-              mapType="normal"
-              myLocation
-              myLocationButton={false}
-              zoomControls
-              markerRenderer="dom"
-              onMapCreated={mapReady.complete}
-            />
+          <ReportMap id="eventMap" mapType="normal" markers={eventMarkers} mapReady={mapReady}>
             <div className="map-card event-map-card">
-              <div className="map-card-line">
-                <IonIcon icon={documentText} style={{ fontSize: 20, color: ICON_COLOUR }} aria-hidden="true" />
+              <CardLine icon={documentText} size={20}>
                 <span>{event.message ?? ''}</span>
-              </div>
+              </CardLine>
               <div
                 className="map-card-line map-card-tappable"
                 role="button"
@@ -109,19 +93,17 @@ export function EventMapPage() {
                   if (e.key === 'Enter' || e.key === ' ') getAddress(event);
                 }}
               >
-                <IonIcon icon={location} style={{ fontSize: 22, color: ICON_COLOUR }} aria-hidden="true" />
+                <CardIcon icon={location} size={22} />
                 <span className="map-card-address">{address}</span>
               </div>
-              <div className="map-card-line">
-                <IonIcon icon={speedometer} style={{ fontSize: 20, color: ICON_COLOUR }} aria-hidden="true" />
+              <CardLine icon={speedometer} size={20}>
                 <bdi>{present(event.speed) ? `${jsonText(event.speed)} Km/h` : ''}</bdi>
-              </div>
-              <div className="map-card-line map-card-small">
-                <IonIcon icon={time} style={{ fontSize: 15, color: ICON_COLOUR }} aria-hidden="true" />
+              </CardLine>
+              <CardLine icon={time} size={15} small>
                 <bdi dir="ltr">{event.time ?? ''}</bdi>
-              </div>
+              </CardLine>
             </div>
-          </div>
+          </ReportMap>
         ) : (
           <CentredSpinner />
         )}

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import type { FenceArguments } from '../arguments/FenceArguments';
 import type { MapCircle, MapMarker, MapPolyline } from '../map';
 import type { Geofence } from '../model/Geofence';
-import { renderScreen } from './homeTabsTestKit';
+import { renderScreen, settled } from './homeTabsTestKit';
 import { resetMapStandIn, type MapStandIn } from './geofences/mapStandIn';
 
 const h = vi.hoisted(() => ({
@@ -40,12 +40,6 @@ const POLYGON: Geofence = {
     { lat: 33.5902, lng: -7.5287 },
   ]),
 };
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 function show(fence: Geofence) {
   h.args = { fenceModel: fence, name: '' } satisfies FenceArguments;

@@ -2,14 +2,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { FenceArguments } from '../arguments/FenceArguments';
-import { MapView, type MapCircle, type MapController, type MapMarker, type MapPolyline, type MapType } from '../map';
+import type { MapCircle, MapController, MapMarker, MapPolyline } from '../map';
 import { jsonText } from '../model/decode';
 import type { Geofence } from '../model/Geofence';
 import { useRouteArgs } from '../navigator';
 import { FenceAppBar } from './geofences/FenceAppBar';
-import { FenceMapButtons, nextMapType } from './geofences/FenceMapButtons';
+import { FenceMap } from './geofences/FenceMap';
 import { circleCenter, circleRadius, isPolygonFence, polygonVertices } from './geofences/fenceRules';
-import { FENCE_INITIAL_REGION, POLY_COLOUR, POLY_ID, POLY_WIDTH, fenceCircle } from './geofences/fenceShapes';
+import { POLY_COLOUR, POLY_ID, POLY_WIDTH, fenceCircle } from './geofences/fenceShapes';
 import { myPainterToBitmap } from './geofences/labelBitmap';
 import './geofences/geofences.css';
 
@@ -21,8 +21,6 @@ const LABEL_TAP_ZOOM = 12;
 export function GeofencePage() {
   const args = useRouteArgs<FenceArguments>();
   const fence = args?.fenceModel;
-  const [mapType, setMapType] = useState<MapType>('normal');
-  const [trafficEnabled, setTrafficEnabled] = useState(false);
   const [fenceMarkers, setFenceMarkers] = useState<MapMarker[]>([]);
   const [fenceCircles, setFenceCircles] = useState<MapCircle[]>([]);
   const [fenceLines, setFenceLines] = useState<ReadonlyMap<string, MapPolyline>>(new Map());
@@ -94,28 +92,13 @@ export function GeofencePage() {
     <IonPage className="geofence-page">
       <FenceAppBar title={fence?.name ?? ''} />
       <IonContent scrollY={false}>
-        <div className="fence-map">
-          <MapView
-            id={FENCE_MAP_ID}
-            markerRenderer="dom"
-            initialCamera={FENCE_INITIAL_REGION}
-            mapType={mapType}
-            traffic={trafficEnabled}
-            myLocation
-            myLocationButton={false}
-            zoomControls
-            markers={fenceMarkers}
-            circles={fenceCircles}
-            polylines={[...fenceLines.values()]}
-            onMapCreated={onMapCreated}
-          />
-          <FenceMapButtons
-            mapType={mapType}
-            trafficEnabled={trafficEnabled}
-            onMapTypeButtonPressed={() => setMapType(nextMapType)}
-            onTrafficEnabledPressed={() => setTrafficEnabled((on) => !on)}
-          />
-        </div>
+        <FenceMap
+          id={FENCE_MAP_ID}
+          markers={fenceMarkers}
+          circles={fenceCircles}
+          polylines={[...fenceLines.values()]}
+          onMapCreated={onMapCreated}
+        />
       </IonContent>
     </IonPage>
   );

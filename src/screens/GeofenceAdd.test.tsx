@@ -5,7 +5,7 @@ import type { MapCircle, MapMarker } from '../map';
 import { memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
-import { renderScreen, textOf } from './homeTabsTestKit';
+import { renderScreen, settled, textOf } from './homeTabsTestKit';
 import { resetMapStandIn, type MapStandIn } from './geofences/mapStandIn';
 
 const h = vi.hoisted(() => ({
@@ -35,12 +35,6 @@ const { GeofenceAddPage } = await import('./GeofenceAdd');
 
 function response(status: number): RawResponse {
   return { status, body: '{"status":1}', contentType: 'application/json' };
-}
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 function show() {

@@ -3,15 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { FenceArguments } from '../arguments/FenceArguments';
 import { useTranslate } from '../localization/AppLocalizations';
-import { MapView, type LatLng, type MapCircle, type MapController, type MapMarker, type MapType } from '../map';
+import type { LatLng, MapCircle, MapController, MapMarker } from '../map';
 import { useRouteArgs } from '../navigator';
 import { APIService, type RawResponse } from '../services/APIService';
 import { useProgress } from '../widgets/progress';
 import { showToast } from '../widgets/toast';
 import { FenceAppBar } from './geofences/FenceAppBar';
-import { FenceMapButtons, nextMapType } from './geofences/FenceMapButtons';
+import { FenceMap } from './geofences/FenceMap';
 import { addGeofenceForm } from './geofences/fenceRules';
-import { FENCE_INITIAL_REGION, fenceCircle } from './geofences/fenceShapes';
+import { fenceCircle } from './geofences/fenceShapes';
 import { getUser } from './geofences/storedUser';
 import { myPainterToBitmap } from './geofences/labelBitmap';
 import './geofences/geofences.css';
@@ -28,8 +28,6 @@ export function GeofenceAddPage() {
   const args = useRouteArgs<FenceArguments>();
   const translate = useTranslate();
   const showProgress = useProgress();
-  const [mapType, setMapType] = useState<MapType>('normal');
-  const [trafficEnabled, setTrafficEnabled] = useState(false);
   const [fenceMarkers, setFenceMarkers] = useState<MapMarker[]>([]);
   const [fenceCircles, setFenceCircles] = useState<MapCircle[]>([]);
   const [controlsShown, setControlsShown] = useState(false);
@@ -118,27 +116,13 @@ export function GeofenceAddPage() {
     <IonPage className="geofence-add-page">
       <FenceAppBar title={args?.name ?? ''} />
       <IonContent scrollY={false}>
-        <div className="fence-map">
-          <MapView
-            id={FENCE_ADD_MAP_ID}
-            markerRenderer="dom"
-            initialCamera={FENCE_INITIAL_REGION}
-            mapType={mapType}
-            traffic={trafficEnabled}
-            myLocation
-            myLocationButton={false}
-            zoomControls
-            markers={fenceMarkers}
-            circles={fenceCircles}
-            onMapCreated={(c) => (mapController.current = c)}
-            onTap={onMapTap}
-          />
-          <FenceMapButtons
-            mapType={mapType}
-            trafficEnabled={trafficEnabled}
-            onMapTypeButtonPressed={() => setMapType(nextMapType)}
-            onTrafficEnabledPressed={() => setTrafficEnabled((on) => !on)}
-          />
+        <FenceMap
+          id={FENCE_ADD_MAP_ID}
+          markers={fenceMarkers}
+          circles={fenceCircles}
+          onMapCreated={(c) => (mapController.current = c)}
+          onTap={onMapTap}
+        >
           {controlsShown ? (
             <div className="fence-controls" data-testid="fence-controls">
               <label className="fence-name-field">
@@ -173,7 +157,7 @@ export function GeofenceAddPage() {
               </IonButton>
             </div>
           ) : null}
-        </div>
+        </FenceMap>
       </IonContent>
     </IonPage>
   );

@@ -5,7 +5,7 @@ import type { Geofence } from '../model/Geofence';
 import { memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
-import { renderScreen, textOf } from './homeTabsTestKit';
+import { renderScreen, settled, textOf } from './homeTabsTestKit';
 
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
@@ -55,12 +55,6 @@ function show() {
       <GeofenceListPage />
     </IonApp>,
   );
-}
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 beforeEach(() => {

@@ -1,18 +1,16 @@
 // The account's geofences as cards: open one on the map, add a circle, reload, delete after a confirmation.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, refresh, trash } from 'ionicons/icons';
 import type { FenceArguments } from '../arguments/FenceArguments';
 import type { ReportArguments } from '../arguments/ReportArguments';
-import { useTranslate } from '../localization/AppLocalizations';
 import { jsonText } from '../model/decode';
 import type { Geofence } from '../model/Geofence';
 import { useNavigator, useRouteArgs } from '../navigator';
 import { APIService, type RawResponse } from '../services/APIService';
-import { useProgress } from '../widgets/progress';
 import { showToast } from '../widgets/toast';
 import { FenceAppBar } from './geofences/FenceAppBar';
-import { getUser } from './geofences/storedUser';
+import { useFenceList } from './geofences/useFenceList';
 import './geofences/geofences.css';
 
 // Fixed texts of the confirmation, not looked up by language.
@@ -26,55 +24,23 @@ interface Confirmation {
   id: unknown;
 }
 
+const fetchFences = () => APIService.getGeoFences();
+
 export function GeofenceListPage() {
   const args = useRouteArgs<ReportArguments>();
   const title = args?.name ?? '';
-  const translate = useTranslate();
   const { pushNamed } = useNavigator();
-  const showProgress = useProgress();
-  const [fences, setFences] = useState<Geofence[]>([]);
+  const { items: fences, setItems: setFences, load: getFences, alive, translateRef, showProgress } = useFenceList<Geofence>(
+    fetchFences,
+    'geofences',
+  );
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   // The dialog may keep the button handlers of an earlier build: they read the fence from here.
   const confirmationRef = useRef<Confirmation | null>(null);
   useEffect(() => {
     confirmationRef.current = confirmation;
   });
-  const alive = useRef(true);
-  // Only the latest load fills the list: a second refresh started while one is pending (the progress
-  // dialog closes on a tap outside) must not add the fences twice.
-  const loadSeq = useRef(0);
   const deleting = useRef(false);
-  const translateRef = useRef(translate);
-  useEffect(() => {
-    translateRef.current = translate;
-  });
-
-  const getFences = useCallback(async () => {
-    const mine = ++loadSeq.current;
-    showProgress(true);
-    let list: Geofence[] | null = null;
-    try {
-      list = await APIService.getGeoFences();
-    } catch (e) {
-      // No answer at all is told like a refused one.
-      console.log('geofences not loaded: ', String(e));
-    }
-    if (!alive.current || mine !== loadSeq.current) return;
-    showProgress(false);
-    if (list) setFences(list);
-    else void showToast(translateRef.current('noFence'), 'green');
-  }, [showProgress]);
-
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      await getUser();
-      if (alive.current) await getFences();
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, [getFences]);
 
   const reload = () => {
     setFences([]);

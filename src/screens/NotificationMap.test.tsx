@@ -5,7 +5,7 @@ import type { MapMarker } from '../map';
 import { Event } from '../model/Event';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
 import { CommonMethod } from './CommonMethod';
-import { renderScreen, textOf } from './homeTabsTestKit';
+import { renderScreen, settled, textOf } from './homeTabsTestKit';
 import { resetMapStandIn, type MapStandIn } from './geofences/mapStandIn';
 
 const h = vi.hoisted(() => ({
@@ -44,12 +44,6 @@ const ALARM_BYTES = new Uint8Array([1, 2, 3, 4, 5, 6, 7]);
 
 function response(status: number, body: string): RawResponse {
   return { status, body, contentType: 'text/plain' };
-}
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 function show(event: Event | undefined, lang: 'en' | 'fr' = 'en') {

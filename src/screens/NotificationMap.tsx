@@ -1,6 +1,6 @@
 // One recent event on the map: its marker, and a card with its message, address, speed and time.
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { documentText, location, speedometer, time } from 'ionicons/icons';
 import type { ReportEventArgument } from '../arguments/ReportEventArgument';
 import { useTranslate } from '../localization/AppLocalizations';
@@ -10,6 +10,7 @@ import type { Event } from '../model/Event';
 import { useRouteArgs } from '../navigator';
 import { APIService } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
+import { CentredSpinner, CentredText } from '../widgets/Centred';
 import { CommonMethod } from './CommonMethod';
 import { FenceAppBar } from './geofences/FenceAppBar';
 import { eventPosition } from './geofences/fenceRules';
@@ -162,17 +163,9 @@ export function NotificationMapPage() {
       </div>
     );
   } else if (event) {
-    body = (
-      <div className="fence-centre">
-        <IonSpinner name="circular" aria-label="loading" style={{ color: ICON_COLOUR }} />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else {
-    body = (
-      <div className="fence-centre">
-        <p className="fence-no-data">{translate('noData')}</p>
-      </div>
-    );
+    body = <CentredText text={translate('noData')} />;
   }
 
   return (

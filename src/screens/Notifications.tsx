@@ -1,8 +1,8 @@
 // The notification-type page: a list of notification types that the app never has, so "noData".
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useTranslate } from '../localization/AppLocalizations';
-import { CustomColor, toCss } from '../theme/CustomColor';
+import { CentredSpinner, CentredText } from '../widgets/Centred';
 import { FenceAppBar } from './geofences/FenceAppBar';
 import './geofences/geofences.css';
 
@@ -19,20 +19,12 @@ export function NotificationTypePage() {
 
   let body;
   if (!ready) {
-    body = (
-      <div className="fence-centre">
-        <IonSpinner name="circular" aria-label="loading" style={{ color: toCss(CustomColor.primaryColor) }} />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (notificationTypes.length > 0) {
     // No entry layout exists: the list never has entries.
     body = <div className="fence-cards" />;
   } else {
-    body = (
-      <div className="fence-centre">
-        <p className="fence-no-data">{translate('noData')}</p>
-      </div>
-    );
+    body = <CentredText text={translate('noData')} />;
   }
 
   return (

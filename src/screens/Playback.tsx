@@ -1,23 +1,9 @@
 // History playback: the device's route over a period on the map, its stops, and a vehicle that
 // steps along the points with play/pause, three paces and a slider.
 import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonPage,
-  IonPopover,
-  IonRange,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRange } from '@ionic/react';
 import {
   analytics,
-  arrowBack,
   ellipsisVertical,
   map as mapIcon,
   pauseCircleOutline,
@@ -45,10 +31,10 @@ import type { PositionHistory } from '../model/PositionHistory';
 import { useNavigator, useRouteArgs } from '../navigator';
 import { APIService } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
+import { BackBar } from '../widgets/BackBar';
 import { AlertDialogCustom } from '../widgets/MessageDialog';
 import { CustomProgressIndicatorWidget, type ProgressDialog } from '../widgets/progress';
 import { CommonMethod } from './CommonMethod';
-import { cssVars } from './cssVars';
 import { buildPlaybackRoute, EMPTY_TOTALS, totalsOf, type PlaybackTotals, type StopMark } from './playback/history';
 import {
   ARROW_ASSET,
@@ -355,21 +341,15 @@ export function PlaybackPage() {
 
   return (
     <IonPage className="playback-page">
-      <IonHeader>
-        <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={navigator.pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: SECONDARY }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{args?.name ?? ''}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="reports" onClick={(event) => setMenu({ which: 'report', event })}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: SECONDARY }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        title={args?.name ?? ''}
+        secondaryArrow
+        actions={
+          <IonButton aria-label="reports" onClick={(event) => setMenu({ which: 'report', event })}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: SECONDARY }} />
+          </IonButton>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="playback-body">
           <MapView

@@ -1,22 +1,12 @@
 // The report menu: five tiles, each opening one server report for the device and period chosen.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, banOutline, informationCircleOutline, list, trendingUp, analytics } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { banOutline, informationCircleOutline, list, trendingUp, analytics } from 'ionicons/icons';
 import type { ReportArguments } from '../arguments/ReportArguments';
 import { ReportType } from '../arguments/ReportType';
 import { useTranslate } from '../localization/AppLocalizations';
 import { useNavigator, useRouteArgs } from '../navigator';
 import { CustomColor, toCss } from '../theme/CustomColor';
-import { cssVars } from './cssVars';
+import { BackBar } from '../widgets/BackBar';
 import './ReportsList.css';
 
 const PRIMARY = toCss(CustomColor.primaryColor);
@@ -93,7 +83,7 @@ function Items(props: { icon: string; title: string; color: string; onTap: () =>
 export function ReportListPage() {
   const args = useRouteArgs<ReportArguments>();
   const translate = useTranslate();
-  const { pushNamed, pop } = useNavigator();
+  const { pushNamed } = useNavigator();
 
   // Each tile opens its own row: a language giving two titles one text cannot send a tap elsewhere.
   const open = (tile: (typeof REPORT_TILES)[number]) => {
@@ -102,16 +92,7 @@ export function ReportListPage() {
 
   return (
     <IonPage className="report-list-page">
-      <IonHeader>
-        <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: SECONDARY }} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate('reportDashboard')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={translate('reportDashboard')} secondaryArrow />
       <IonContent>
         <div className="report-grid">
           {REPORT_TILES.map((tile) => (

@@ -1,41 +1,37 @@
 // One stop of the stop list on a hybrid map, with a card of its speed, start time and coordinates.
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { location, speedometer, time } from 'ionicons/icons';
 import type { StopArguments } from '../arguments/StopArguments';
-import { MapView, type MapMarker } from '../map';
+import type { MapMarker } from '../map';
 import { jsonText } from '../model/decode';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
 import { useRouteArgs } from '../navigator';
-import { CustomColor, toCss } from '../theme/CustomColor';
+import { CentredSpinner } from '../widgets/Centred';
 import { mapCoordinate } from './playback/history';
-import { CentredSpinner, ReportAppBar } from './reports/ReportAppBar';
-import { completion, markerImageFromAsset, type MapReady } from './reports/mapMarkers';
+import { ReportAppBar } from './reports/ReportAppBar';
+import { completion, type MapReady } from './reports/mapMarkers';
+import { CardLine, ReportMap, cameraThenImage } from './reports/ReportMap';
 import { useStartWithArgs } from './reports/useStartWithArgs';
 import './reports/reports.css';
 
 export const STOP_IMAGE = 'images/end.png';
 export const STOP_IMAGE_WIDTH = 70;
 export const STOP_ZOOM = 16;
-const INITIAL_REGION = { lat: 0, lng: 0, zoom: 0 };
-const ICON_COLOUR = toCss(CustomColor.primaryColor);
 
 function BottomWindow(props: { stop: PlayBackRoute }) {
   const { stop } = props;
   return (
     <div className="map-card stop-map-card">
-      <div className="map-card-line">
-        <IonIcon icon={speedometer} style={{ fontSize: 20, color: ICON_COLOUR }} aria-hidden="true" />
+      <CardLine icon={speedometer} size={20}>
         <bdi>{`${jsonText(stop.speed)} kph`}</bdi>
-      </div>
-      <div className="map-card-line map-card-small">
-        <IonIcon icon={time} style={{ fontSize: 15, color: ICON_COLOUR }} aria-hidden="true" />
+      </CardLine>
+      <CardLine icon={time} size={15} small>
         <bdi dir="ltr">{jsonText(stop.show)}</bdi>
-      </div>
-      <div className="map-card-line map-card-small">
-        <IonIcon icon={location} style={{ fontSize: 15, color: ICON_COLOUR }} aria-hidden="true" />
+      </CardLine>
+      <CardLine icon={location} size={15} small>
         <bdi dir="ltr">{`Lat: ${jsonText(stop.latitude)} Lng:${jsonText(stop.longitude)}`}</bdi>
-      </div>
+      </CardLine>
     </div>
   );
 }
@@ -49,14 +45,12 @@ export function StopMapPage() {
   useStartWithArgs(args, (a, alive) => {
     const stop = a.stop;
     setShownStop(stop);
+    // A stop without coordinates that read as numbers cannot be placed: the map keeps its first view.
+    const at = mapCoordinate(stop.latitude, stop.longitude);
+    if (!at) return;
     void (async () => {
-      const controller = await mapReady.promise;
-      // A stop without coordinates that read as numbers cannot be placed: the map keeps its first view.
-      const at = mapCoordinate(stop.latitude, stop.longitude);
-      if (!alive() || !at) return;
-      await controller.moveCamera({ ...at, zoom: STOP_ZOOM });
-      const image = await markerImageFromAsset(STOP_IMAGE, STOP_IMAGE_WIDTH);
-      if (!alive()) return;
+      const image = await cameraThenImage(mapReady, at, STOP_ZOOM, { name: STOP_IMAGE, width: STOP_IMAGE_WIDTH }, alive);
+      if (!image) return;
       setStopMarkers([
         { id: jsonText(stop.device_id), ...at, image, anchor: [0.5, 1], rotation: 0, draggable: false, zIndex: 0 },
       ]);
@@ -68,20 +62,9 @@ export function StopMapPage() {
       <ReportAppBar title={args?.name ?? ''} />
       <IonContent scrollY={false}>
         {shownStop ? (
-          <div className="map-screen">
-            <MapView
-              id="stopMap"
-              initialCamera={INITIAL_REGION}
-              markers={stopMarkers}
-              mapType="hybrid"
-              myLocation
-              myLocationButton={false}
-              zoomControls
-              markerRenderer="dom"
-              onMapCreated={mapReady.complete}
-            />
+          <ReportMap id="stopMap" mapType="hybrid" markers={stopMarkers} mapReady={mapReady}>
             <BottomWindow stop={shownStop} />
-          </div>
+          </ReportMap>
         ) : (
           <CentredSpinner />
         )}

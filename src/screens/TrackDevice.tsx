@@ -1,10 +1,9 @@
 // Live tracking: one device on the map, followed on every store change, with its panel below.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, car, location, map, speedometer, time, timer } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { car, location, map, speedometer, time, timer } from 'ionicons/icons';
 import type { DeviceArguments } from '../arguments/DeviceArguments';
-import { ReportPeriodDialog, useReportPeriodState } from '../dialogs/ReportPeriodDialog';
-import { SavedCommandDialog, useSavedCommandState } from '../dialogs/SavedCommandDialog';
+import { DeviceDialogs } from '../dialogs/DeviceDialogs';
 import { useTranslate } from '../localization/AppLocalizations';
 import { MapView, type MapController, type MapMarker, type MapType, type MarkerImage } from '../map';
 import {
@@ -18,22 +17,29 @@ import {
   itemTime,
   type DeviceItem,
 } from '../model/DeviceItem';
-import { useNavigator, useRouteArgs } from '../navigator';
+import { useRouteArgs } from '../navigator';
 import { useViewModel } from '../redux/hooks';
-import { APIService } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
+import { BackBar } from '../widgets/BackBar';
 import { CustomProgressIndicatorWidget, type ProgressDialog } from '../widgets/progress';
 import { CommonMethod } from './CommonMethod';
-import { cssVars } from './cssVars';
-import { findDevice, mapTypeButtonColors, nextMapType, sensorTiles, trackIconFile, trackStatus } from './deviceScreens/deviceRules';
+import {
+  asText,
+  findDevice,
+  mapTypeButtonColors,
+  nextMapType,
+  sensorTiles,
+  trackIconFile,
+  trackStatus,
+} from './deviceScreens/deviceRules';
 import { SensorRow } from './deviceScreens/SensorRow';
 import { SlidingPanel } from './deviceScreens/SlidingPanel';
+import { ADDRESS_LOADING, useAddressLookup } from './deviceScreens/useAddressLookup';
 import './deviceScreens/deviceScreens.css';
 import './TrackDevice.css';
 
 export const SHOW_ADDRESS = 'Show Address';
-export const ADDRESS_LOADING = 'Loading....';
-export const ADDRESS_NOT_FOUND = 'Address not found';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from './deviceScreens/useAddressLookup';
 export const NO_DATA = 'No data';
 /** Key of the map's controller in window.__mapControllers. */
 export const TRACK_MAP_ID = 'trackDevice';
@@ -58,11 +64,6 @@ function controllerSlot(): ControllerSlot {
   let resolve: (c: MapController | null) => void = () => undefined;
   const promise = new Promise<MapController | null>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
 }
 
 function TrackMap(props: {
@@ -143,7 +144,7 @@ function TrackPanel(props: {
         </span>
       </PanelRow>
       <PanelRow icon={speedometer} color={grey}>
-        <bdi className="track-panel__grey">{`${textForm(device.speed)} ${itemDistanceUnitHour(device) ?? ''}`}</bdi>
+        <bdi className="track-panel__grey">{`${asText(device.speed)} ${itemDistanceUnitHour(device) ?? ''}`}</bdi>
       </PanelRow>
       <PanelRow icon={time} color={grey}>
         <bdi className="track-panel__grey">{itemTime(device) ?? ''}</bdi>
@@ -168,7 +169,6 @@ function TrackPanel(props: {
 export function TrackDevicePage() {
   const args = useRouteArgs<DeviceArguments>();
   const translate = useTranslate();
-  const { pop } = useNavigator();
   const viewModel = useViewModel();
   const device = findDevice(viewModel.devices, args?.id);
 
@@ -178,19 +178,16 @@ export function TrackDevicePage() {
   // the first time the camera stood on the device.
   const cameraPlaced = useRef(false);
   const [mapType, setMapType] = useState<MapType>('satellite');
-  const [address, setAddress] = useState(SHOW_ADDRESS);
+  const { address, setAddress, getAddress } = useAddressLookup(SHOW_ADDRESS);
   const lastAddressPosition = useRef<Position | null>(null);
   const mapController = useRef<ControllerSlot>(controllerSlot());
   // Open from the map's creation until the first marker update: loadingShown is "this is not null".
   const loading = useRef<ProgressDialog | null>(null);
-  const [reportFields, setReportFields] = useReportPeriodState();
-  const [commandFields, setCommandFields] = useSavedCommandState();
   const [reportOpen, setReportOpen] = useState(false);
   const [commandOpen, setCommandOpen] = useState(false);
-  // Updates and address lookups may finish out of order: only the newest one is applied.
+  // Updates may finish out of order: only the newest one is applied.
   const updateSeq = useRef(0);
   const appliedSeq = useRef(0);
-  const addressSeq = useRef(0);
   const translateRef = useRef(translate);
   useEffect(() => {
     translateRef.current = translate;
@@ -201,14 +198,8 @@ export function TrackDevicePage() {
     loading.current = null;
   }, []);
 
-  useEffect(() => {
-    const lookups = addressSeq;
-    return () => {
-      // Leaving the screen takes its loading dialog along; a late address answer changes nothing.
-      showProgress();
-      lookups.current += 1;
-    };
-  }, [showProgress]);
+  // Leaving the screen takes its loading dialog along.
+  useEffect(() => () => showProgress(), [showProgress]);
 
   const onMapCreated = useCallback((controller: MapController) => {
     mapController.current.resolve(controller);
@@ -249,13 +240,13 @@ export function TrackDevicePage() {
         const course = itemCourse(item);
         setMarkers(
           placed && image
-            ? [{ id: textForm(item.id), ...position, image, anchor: [0.5, 1], rotation: Number.isFinite(course) ? course : 0, zIndex: 0 }]
+            ? [{ id: asText(item.id), ...position, image, anchor: [0.5, 1], rotation: Number.isFinite(course) ? course : 0, zIndex: 0 }]
             : [],
         );
       }
       showProgress();
     },
-    [showProgress],
+    [showProgress, setAddress],
   );
 
   useEffect(() => {
@@ -264,45 +255,20 @@ export function TrackDevicePage() {
     void updateMarker(device, updateSeq.current);
   }, [device, updateMarker]);
 
-  const getAddress = (lat: unknown, lng: unknown) => {
-    const seq = ++addressSeq.current;
-    if (lat === undefined || lat === null) {
-      setAddress(ADDRESS_NOT_FOUND);
-      return;
-    }
-    APIService.getGeocoder(textForm(lat), textForm(lng)).then(
-      (res) => {
-        if (seq !== addressSeq.current) return;
-        lastAddressPosition.current = { lat: itemLat({ lat }), lng: itemLng({ lng }) };
-        setAddress(res.body);
-      },
-      (e: unknown) => {
-        console.log('address not found: ', String(e));
-        if (seq === addressSeq.current) setAddress(ADDRESS_NOT_FOUND);
-      },
-    );
-  };
-
   const onAddressTap = () => {
     if (!device) return;
+    const { lat, lng } = device;
     setAddress(ADDRESS_LOADING);
-    getAddress(device.lat, device.lng);
+    getAddress(lat, lng, () => {
+      lastAddressPosition.current = { lat: itemLat({ lat }), lng: itemLng({ lng }) };
+    });
   };
 
   const onMapTypeButtonPressed = () => setMapType(nextMapType);
 
   return (
     <IonPage className="track-device-page">
-      <IonHeader>
-        <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{args?.name ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={args?.name ?? ''} />
       <IonContent scrollY={false}>
         <SlidingPanel
           minHeight={0.2}
@@ -334,20 +300,13 @@ export function TrackDevicePage() {
           />
         </SlidingPanel>
       </IonContent>
-      <ReportPeriodDialog
-        open={reportOpen}
-        title={translate('history')}
+      <DeviceDialogs
         device={args ?? null}
-        state={reportFields}
-        setState={setReportFields}
-        onClose={() => setReportOpen(false)}
-      />
-      <SavedCommandDialog
-        open={commandOpen}
-        device={args ?? null}
-        state={commandFields}
-        setState={setCommandFields}
-        onClose={() => setCommandOpen(false)}
+        reportOpen={reportOpen}
+        reportTitle={translate('history')}
+        onReportClose={() => setReportOpen(false)}
+        commandOpen={commandOpen}
+        onCommandClose={() => setCommandOpen(false)}
       />
     </IonPage>
   );

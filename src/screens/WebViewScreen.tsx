@@ -1,24 +1,12 @@
 // In-app web page: one address under a title bar, with a "Toaster" script channel and a wait dialog.
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonToast,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage, useIonToast } from '@ionic/react';
 import type { AboutPageArguments } from '../arguments/AboutPageArguments';
 import { getConfig } from '../config';
-import { useNavigator, useRouteArgs } from '../navigator';
+import { useRouteArgs } from '../navigator';
 import { type NavigationDecision, type NavigationRequest, WebPageView } from '../platform/webPageView';
-import { CustomColor, toCss } from '../theme/CustomColor';
+import { BackBar } from '../widgets/BackBar';
 import { openProgressDialog, type ProgressDialog } from '../widgets/progress';
-import { cssVars } from './cssVars';
 import './WebViewScreen.css';
 
 export const WAIT_TEXT = 'Please Wait...';
@@ -44,7 +32,6 @@ export function navigationFilter(request: NavigationRequest): NavigationDecision
 
 export function WebViewScreen() {
   const args = useRouteArgs<AboutPageArguments>();
-  const { pop } = useNavigator();
   const [presentToast] = useIonToast();
   const isPageLoading = useRef(false);
   const dialog = useRef<ProgressDialog | null>(null);
@@ -85,16 +72,7 @@ export function WebViewScreen() {
 
   return (
     <IonPage className="web-view-page">
-      <IonHeader>
-        <IonToolbar style={cssVars({ '--background': toCss(CustomColor.primaryColor), '--color': toCss(CustomColor.secondaryColor) })}>
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={pop}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={title} />
       <IonContent scrollY={false}>
         {args && (
           <WebPageView

@@ -1,7 +1,7 @@
-// Test helpers for the home shell's tabs and the web page: settings, texts and the store around a screen.
+// Test helpers for the screens: settings, texts and the store around a screen, and waiting out its answers.
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { setConfig, type AppConfig } from '../config';
 import { AppLocalizations, LocalizationProvider } from '../localization/AppLocalizations';
 import { makeStore, type AppStore } from '../redux/store';
@@ -37,4 +37,11 @@ export function renderScreen(ui: ReactElement, opts: { lang?: TestLanguage; stor
     </Provider>
   );
   return { store, ...render(ui, { wrapper }) };
+}
+
+/** Lets the answers a screen is waiting for (already settled promises, zero timers) come in. */
+export async function settled(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 }

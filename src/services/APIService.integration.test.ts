@@ -1,5 +1,6 @@
 // @vitest-environment node
 import baseConfig from '../../public/config.json';
+import type { RecordedRequest } from '../../server/control';
 import { startStandIn, type StandIn } from '../../server/standIn';
 import { setConfig, type AppConfig } from '../config';
 import { Login } from '../model/Login';
@@ -9,15 +10,6 @@ import { APIService, stripBom } from './APIService';
 
 const EMAIL = 'demo@example.com';
 const PASSWORD = 'demo-Pass&#+= 1';
-
-interface Logged {
-  method: string;
-  path: string;
-  rawQuery: string;
-  query: [string, string][];
-  headers: Record<string, string>;
-  body: string;
-}
 
 let stand: StandIn;
 let closedUrl: string;
@@ -33,9 +25,9 @@ async function control(base: string, path: string, body?: unknown): Promise<Resp
 }
 
 const next = (base: string, answer: Record<string, unknown>) => control(base, '/__control/next', answer);
-const requests = async (base: string): Promise<Logged[]> =>
-  (await (await control(base, '/__control/requests')).json()) as Logged[];
-const apiRequests = async (op: string): Promise<Logged[]> =>
+const requests = async (base: string): Promise<RecordedRequest[]> =>
+  (await (await control(base, '/__control/requests')).json()) as RecordedRequest[];
+const apiRequests = async (op: string): Promise<RecordedRequest[]> =>
   (await requests(stand.trackingUrl)).filter((r) => r.path === `/api/${op}`);
 
 function useConfig(patch: Partial<AppConfig> = {}): void {

@@ -11,6 +11,12 @@ export const NOT_CONNECTED = 'Not connected';
 
 const A_DAY_SECONDS = 86400;
 
+/** A device field as text for the panel and the geocoder: as sent, and empty when missing. */
+export function asText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
 /** The tracked device: the first item of any group whose id is `id`. */
 export function findDevice(devices: Readonly<Record<number, Device>>, id: number | undefined): DeviceItem | undefined {
   if (id === undefined || !Number.isInteger(id)) return undefined;

@@ -1,7 +1,7 @@
 // Renaming a device from the device list: load its editable record, ask for the name, save it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { PRIMARY_CSS, RED_BUTTON, buttonBackground } from '../../dialogs/dialogStyle';
+import { IonInput } from '@ionic/react';
+import { CancelOk, DialogModal } from '../../dialogs/DialogFrame';
 import { useTranslate } from '../../localization/AppLocalizations';
 import type { JsonObject } from '../../model/decode';
 import { APIService, type RawResponse } from '../../services/APIService';
@@ -125,13 +125,11 @@ export function RenameDialog({ flow }: { flow: RenameFlow }) {
   const translate = useTranslate();
   const item = flow.dialogItem;
   return (
-    <IonModal
-      isOpen={item !== null}
+    <DialogModal
+      open={item !== null}
       className="fleet-dialog rename-dialog"
-      data-testid="rename-dialog"
-      onDidDismiss={(e) => {
-        if (e.target === e.currentTarget) flow.closeDialog();
-      }}
+      testId="rename-dialog"
+      onClose={flow.closeDialog}
     >
       <div className="rename-dialog-box">
         <h2 className="rename-dialog-title">{translate('reportDeviceName')}</h2>
@@ -142,27 +140,17 @@ export function RenameDialog({ flow }: { flow: RenameFlow }) {
           value={flow.nameController}
           onIonInput={(e) => flow.setNameController(String(e.detail.value ?? ''))}
         />
-        <div className="rename-dialog-actions">
-          <IonButton
-            className="fleet-dialog__button"
-            style={buttonBackground(RED_BUTTON)}
-            data-testid="rename-cancel"
-            onClick={flow.closeDialog}
-          >
-            {translate('cancel')}
-          </IonButton>
-          <IonButton
-            className="fleet-dialog__button"
-            style={buttonBackground(PRIMARY_CSS)}
-            data-testid="rename-ok"
-            onClick={() => {
-              if (item) void flow.updateDevice(flow.dialogId);
-            }}
-          >
-            {translate('ok')}
-          </IonButton>
-        </div>
+        <CancelOk
+          className="rename-dialog-actions"
+          testIdPrefix="rename"
+          cancelText={translate('cancel')}
+          okText={translate('ok')}
+          onCancel={flow.closeDialog}
+          onOk={() => {
+            if (item) void flow.updateDevice(flow.dialogId);
+          }}
+        />
       </div>
-    </IonModal>
+    </DialogModal>
   );
 }

@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/react';
 import type { MapMarker, MapViewProps } from '../../map';
 import type { Event } from '../../model/Event';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
-import { renderScreen } from '../homeTabsTestKit';
+import { renderScreen, settled } from '../homeTabsTestKit';
 
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
@@ -52,12 +52,6 @@ const STOP: PlayBackRoute = {
   speed: 0,
   speedType: 'kph',
 };
-
-async function settled(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 function markers(): Omit<MapMarker, 'image'>[] {
   return [...((h.map?.markers ?? []) as MapMarker[])].map(({ image: _image, ...rest }) => rest);

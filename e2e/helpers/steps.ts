@@ -1,0 +1,35 @@
+// Steps several browser tests take: the requests the stand-in server saw, pausing the page's clock,
+// and opening a device's action-sheet tile from the device list.
+import type { Page } from '@playwright/test';
+import type { Host, RecordedRequest, StandInFixture } from '../fixtures';
+import { openTab } from './signin';
+
+/** The requests to `path` ("/api/..." or a file) that a host recorded, oldest first. */
+export async function requestsTo(standIn: StandInFixture, path: string, host?: Host): Promise<RecordedRequest[]> {
+  return (await standIn.control.requests(host)).filter((r) => r.path === path);
+}
+
+/**
+ * Stops the page's clock at about its present time (that time runs on while the command travels);
+ * from then on only runFor moves it.
+ */
+export async function pauseNow(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+/** On the devices tab, the card of the device named `name`, then the tile of its action sheet that opens `tapPath`. */
+export async function tapSheetTile(page: Page, name: string, tapPath: string): Promise<void> {
+  await openTab(page, 'devices');
+  await page
+    .locator('.device-card-main', { has: page.locator('.device-card-name', { hasText: new RegExp(`^${name}$`) }) })
+    .first()
+    .click();
+  await page.locator(`.device-sheet-tile[data-tap="${tapPath}"]`).click();
+}
