@@ -1,0 +1,384 @@
+import type { MapController } from '../../map';
+import type { Device } from '../../model/Device';
+import type { DeviceItem } from '../../model/DeviceItem';
+import { makeStore } from '../../redux/store';
+import { ViewModel } from '../../redux/ViewModel';
+import { ApiError, APIService, type RawResponse } from '../../services/APIService';
+import { showToast } from '../../widgets/toast';
+import { NOW_MS, device, fakeIcons, fixedMeasure, group } from './fleetTestKit';
+import { ICON_ACK, ICON_SELECTED } from './FleetMarkers';
+import { ADDRESS_NOT_FOUND, LOADING, LOADING_AGAIN, MAX_LAYOUT_CHECKS, MapPageState } from './MapPageState';
+
+vi.mock('../../services/APIService', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../services/APIService')>();
+  return { ...real, APIService: { getGeocoder: vi.fn(), activateDevice: vi.fn(), getDevices: vi.fn() } };
+});
+vi.mock('../../widgets/toast', () => ({ showToast: vi.fn() }));
+
+const geocoder = vi.mocked(APIService.getGeocoder);
+const activateDevice = vi.mocked(APIService.activateDevice);
+const getDevices = vi.mocked(APIService.getDevices);
+
+function answer(body: string, status = 200): RawResponse {
+  return { status, body, contentType: 'text/plain' };
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function fakeController(zoom = 5) {
+  const visible = { southwest: { lat: 30, lng: -8 }, northeast: { lat: 35, lng: -5 } };
+  const c = {
+    zoom,
+    region: visible,
+    getZoom: vi.fn(() => c.zoom),
+    moveCamera: vi.fn(async (t: { zoom?: number }) => {
+      c.zoom = t.zoom ?? c.zoom;
+    }),
+    fitBounds: vi.fn(async () => {}),
+    getVisibleRegion: vi.fn(() => c.region),
+    setMarkers: vi.fn(),
+    setPolylines: vi.fn(),
+  };
+  return c;
+}
+
+async function setUp(opts: { position?: { lat: number; lng: number } | null } = {}) {
+  const icons = await fakeIcons();
+  const store = makeStore();
+  const redraw = vi.fn();
+  const frames = vi.fn(async () => {});
+  const showProgress = vi.fn();
+  const pushNamed = vi.fn();
+  const state = new MapPageState(redraw, {
+    loadIcons: async () => icons.source,
+    currentPosition: async () => (opts.position === undefined ? { lat: 1, lng: 2 } : opts.position),
+    nextFrame: frames,
+    now: () => NOW_MS,
+    measure: fixedMeasure,
+  });
+  const controller = fakeController();
+  const bind = (groups: Device[]) => {
+    const devices: Record<number, Device> = {};
+    for (const g of groups) devices[g.id as number] = g;
+    state.bind({
+      viewModel: ViewModel.create({ devices, events: [] }),
+      store,
+      translate: (k) => `[${k}]`,
+      pushNamed,
+      showProgress,
+    });
+  };
+  /** A store change: new records for the groups, then the refresh pass. */
+  const refresh = (groups: Device[]) => {
+    bind(groups);
+    state.onGroupsChanged();
+  };
+  bind([]);
+  state.start();
+  await flush();
+  state.onMapCreated(controller as unknown as MapController);
+  return { state, store, redraw, frames, showProgress, pushNamed, controller, refresh, bind, icons };
+}
+
+beforeEach(() => {
+  geocoder.mockReset();
+  activateDevice.mockReset();
+  getDevices.mockReset();
+  vi.mocked(showToast).mockClear();
+});
+
+describe('selection, trail and address', () => {
+  it('starts a trail of one point at a tap and adds one point per refresh', async () => {
+    geocoder.mockResolvedValue(answer('Rue 1'));
+    const { state, refresh } = await setUp();
+    refresh([group(1, [device({ id: 7 }), device({ id: 8 })])]);
+    state.markers.get('7')?.onTap?.();
+    expect(state.selectedDeviceId).toBe(7);
+    expect(state.panelMinHeight).toBe(130);
+    expect(state.trailPoints).toHaveLength(1);
+    expect(state.polylines).toHaveLength(1);
+    expect(state.polylines[0]).toMatchObject({ id: 'poly', color: 0xff69f0ae, width: 6, lineCap: 'butt' });
+    expect(state.polylines[0].points).toBe(state.trailPoints);
+    for (let i = 1; i <= 3; i++) refresh([group(1, [device({ id: 7, lat: 33 + i / 100 }), device({ id: 8 })])]);
+    expect(state.trailPoints.map((p) => p.lat)).toEqual([33.507, 33.01, 33.02, 33.03]);
+    // Redraws, label toggles and reselecting the style add nothing.
+    state.removeMarkerName();
+    state.removeMarkerName();
+    state.onMapTap();
+    expect(state.trailPoints).toHaveLength(4);
+  });
+
+  it('draws the selected device blue from the tap on, and its own colour again after the reload', async () => {
+    geocoder.mockResolvedValue(answer('Rue 1'));
+    const { state, refresh, icons, controller } = await setUp();
+    refresh([group(1, [device({ id: 7, colour: 'yellow' })])]);
+    state.markers.get('7')?.onTap?.();
+    expect(icons.pathOf(state.markers.get('7')?.image)).toBe(ICON_SELECTED);
+    expect(controller.setMarkers).toHaveBeenLastCalledWith(state.markers);
+    state.reloadMap();
+    expect(icons.pathOf(state.markers.get('7')?.image)).toBe(ICON_ACK);
+  });
+
+  it('asks the geocoder once per position however many passes run before it answers', async () => {
+    const pending = deferred<RawResponse>();
+    geocoder.mockReturnValue(pending.promise);
+    const { state, refresh } = await setUp();
+    const moved = () => [group(1, [device({ id: 7, lat: 34, lng: -6 })])];
+    refresh([group(1, [device({ id: 7 })])]);
+    state.markers.get('7')?.onTap?.();
+    expect(geocoder).toHaveBeenCalledTimes(1);
+    expect(state.address).toBe(LOADING);
+    // The device moves; repeated passes while that lookup is out ask once for the new place.
+    for (let i = 0; i < 5; i++) refresh(moved());
+    expect(geocoder.mock.calls).toEqual([
+      ['33.507', '-7.607'],
+      ['34', '-6'],
+    ]);
+    expect(state.trailPoints).toHaveLength(6);
+  });
+
+  it('stops asking once the position has an answer, and asks again when the device moves on', async () => {
+    geocoder.mockResolvedValueOnce(answer('First street')).mockResolvedValueOnce(answer('Second street'));
+    const { state, refresh } = await setUp();
+    refresh([group(1, [device({ id: 7, lat: '33.5', lng: '-7.5' })])]);
+    state.markers.get('7')?.onTap?.();
+    await flush();
+    expect(state.address).toBe('First street');
+    expect(state.lastAddressPosition).toEqual({ lat: 33.5, lng: -7.5 });
+    refresh([group(1, [device({ id: 7, lat: '33.5', lng: '-7.5' })])]);
+    refresh([group(1, [device({ id: 7, lat: 33.5, lng: -7.5 })])]);
+    expect(geocoder).toHaveBeenCalledTimes(1);
+    refresh([group(1, [device({ id: 7, lat: 33.6, lng: -7.5 })])]);
+    await flush();
+    expect(geocoder).toHaveBeenCalledTimes(2);
+    expect(state.address).toBe('Second street');
+  });
+
+  it('reads no answer as not found and asks again at the next pass; a lookup not sent changes nothing', async () => {
+    geocoder.mockRejectedValueOnce(new ApiError('transport', 'down'));
+    const { state, refresh } = await setUp();
+    refresh([group(1, [device({ id: 7 })])]);
+    state.markers.get('7')?.onTap?.();
+    await flush();
+    expect(state.address).toBe(ADDRESS_NOT_FOUND);
+    expect(state.lastAddressPosition).toBeNull();
+    geocoder.mockRejectedValueOnce(new ApiError('state', 'no hash'));
+    state.lookUpAddressAgain();
+    expect(state.address).toBe(LOADING_AGAIN);
+    await flush();
+    expect(state.address).toBe(LOADING_AGAIN);
+    geocoder.mockResolvedValueOnce(answer('Found'));
+    refresh([group(1, [device({ id: 7 })])]);
+    await flush();
+    expect(geocoder).toHaveBeenCalledTimes(3);
+    expect(state.address).toBe('Found');
+  });
+
+  it('never lets a late answer for another device overwrite the address', async () => {
+    const first = deferred<RawResponse>();
+    geocoder.mockReturnValueOnce(first.promise).mockResolvedValueOnce(answer('Address of 8'));
+    const { state, refresh } = await setUp();
+    refresh([group(1, [device({ id: 7 }), device({ id: 8 })])]);
+    state.markers.get('7')?.onTap?.();
+    state.markers.get('8')?.onTap?.();
+    await flush();
+    first.resolve(answer('Address of 7'));
+    await flush();
+    expect(state.address).toBe('Address of 8');
+  });
+
+  it('moves to the device at zoom 14, and closer from then on when the map was farther out', async () => {
+    geocoder.mockResolvedValue(answer('x'));
+    const { state, refresh, controller } = await setUp();
+    refresh([group(1, [device({ id: 7 }), device({ id: 8 })])]);
+    controller.zoom = 12;
+    state.markers.get('7')?.onTap?.();
+    expect(controller.moveCamera).toHaveBeenLastCalledWith({ lat: 33.507, lng: -7.607, zoom: 14 });
+    state.markers.get('8')?.onTap?.();
+    expect(controller.moveCamera).toHaveBeenLastCalledWith({ lat: 33.508, lng: -7.608, zoom: 16 });
+
+    const other = await setUp();
+    other.refresh([group(1, [device({ id: 7 })])]);
+    other.controller.zoom = 15;
+    other.state.markers.get('7')?.onTap?.();
+    other.state.markers.get('7')?.onTap?.();
+    expect(other.controller.moveCamera.mock.calls.map(([t]) => t.zoom)).toEqual([14, 14]);
+  });
+
+  it('hides the panel on a map tap and keeps the selection', async () => {
+    geocoder.mockResolvedValue(answer('x'));
+    const { state, refresh } = await setUp();
+    refresh([group(1, [device({ id: 7 })])]);
+    state.markers.get('7')?.onTap?.();
+    state.setPanelOpen(true);
+    state.onMapTap();
+    expect([state.panelOpen, state.panelMinHeight, state.selectedDeviceId]).toEqual([false, 0, 7]);
+    expect(state.selectedDevice).not.toBeNull();
+  });
+});
+
+describe('camera', () => {
+  it('fits all markers with an inset of 100 once the position is known and the markers are placed', async () => {
+    const { controller, refresh } = await setUp();
+    await flush();
+    expect(controller.fitBounds).not.toHaveBeenCalled();
+    refresh([group(1, [device({ id: 1, lat: 10, lng: 20 }), device({ id: 2, lat: -5, lng: 30 })])]);
+    await flush();
+    expect(controller.fitBounds).toHaveBeenCalledWith(
+      { southwest: { lat: -5, lng: 20 }, northeast: { lat: 10, lng: 30 } },
+      100,
+    );
+  });
+
+  it('does not fit without a position', async () => {
+    const { controller, refresh } = await setUp({ position: null });
+    refresh([group(1, [device({ id: 1 })])]);
+    await flush();
+    expect(controller.fitBounds).not.toHaveBeenCalled();
+  });
+
+  it('re-checks a map without layout once a frame, a bounded number of times', async () => {
+    const { state, frames } = await setUp();
+    const bad = fakeController();
+    bad.region = { southwest: { lat: -90, lng: -180 }, northeast: { lat: 90, lng: 180 } };
+    const bounds = { southwest: { lat: 1, lng: 1 }, northeast: { lat: 2, lng: 2 } };
+    await state.check(bounds, bad as unknown as MapController);
+    expect(frames).toHaveBeenCalledTimes(MAX_LAYOUT_CHECKS);
+    expect(bad.fitBounds).toHaveBeenCalledTimes(MAX_LAYOUT_CHECKS);
+
+    frames.mockClear();
+    const late = fakeController();
+    late.region = bad.region;
+    late.fitBounds.mockImplementation(async () => {
+      if (late.fitBounds.mock.calls.length === 2)
+        late.region = { southwest: { lat: 1, lng: 1 }, northeast: { lat: 2, lng: 2 } };
+    });
+    await state.check(bounds, late as unknown as MapController);
+    expect(frames).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads: deselects, empties the trail, fits all markers and says so', async () => {
+    geocoder.mockResolvedValue(answer('x'));
+    const { state, refresh, controller } = await setUp();
+    refresh([group(1, [device({ id: 1, lat: 10, lng: 20 }), device({ id: 2, lat: -5, lng: 30 })])]);
+    await flush();
+    state.markers.get('1')?.onTap?.();
+    controller.fitBounds.mockClear();
+    state.reloadMap();
+    expect([
+      state.selectedDeviceId,
+      state.selectedDevice,
+      state.panelMinHeight,
+      state.trailPoints,
+      state.polylines,
+    ]).toEqual([0, null, 0, [], []]);
+    expect(controller.fitBounds).toHaveBeenCalledWith(
+      { southwest: { lat: -5, lng: 20 }, northeast: { lat: 10, lng: 30 } },
+      100,
+    );
+    expect(showToast).toHaveBeenCalledWith('[showingAllDevices]', 'info');
+  });
+
+  it('alternates normal and hybrid', async () => {
+    const { state } = await setUp();
+    const seen = [state.currentMapType];
+    for (let i = 0; i < 3; i++) {
+      state.onMapTypeButtonPressed();
+      seen.push(state.currentMapType);
+    }
+    expect(seen).toEqual(['normal', 'hybrid', 'normal', 'hybrid']);
+  });
+});
+
+describe('drawer actions', () => {
+  it('a card of an inactive device, or one without a position, does nothing', async () => {
+    const { state, refresh, controller } = await setUp();
+    refresh([group(1, [device({ id: 1, active: '0' }), device({ id: 2, extra: { lat: undefined } })])]);
+    state.openDrawer();
+    const [off, nowhere] = state.allDevices;
+    state.moveToMarker(off);
+    state.moveToMarker(nowhere);
+    expect([state.selectedDeviceId, state.drawerOpen]).toEqual([0, true]);
+    expect(controller.moveCamera).not.toHaveBeenCalled();
+  });
+
+  it('a card selects the device, keeps the search and the address text, and closes the drawer', async () => {
+    geocoder.mockReturnValue(new Promise(() => {}));
+    const { state, refresh, controller } = await setUp();
+    refresh([
+      group(1, [
+        device({ id: 1, name: 'Truck 1' }),
+        device({ id: 2, name: 'Van' }),
+        device({ id: 3, name: 'Truck 3' }),
+      ]),
+    ]);
+    state.address = 'Previous address';
+    state.openDrawer();
+    state.onSearchTextChanged('TRUCK');
+    state.moveToMarker(state.searchResults[1]);
+    expect(controller.moveCamera).toHaveBeenCalledWith({ lat: 33.503, lng: -7.603, zoom: 14 });
+    expect([state.selectedDeviceId, state.drawerOpen, state.searchController, state.address]).toEqual([
+      3,
+      false,
+      'TRUCK',
+      'Previous address',
+    ]);
+    expect(state.searchResults.map((d: DeviceItem) => d.name)).toEqual(['Truck 1', 'Truck 3']);
+    expect(state.trailPoints).toHaveLength(1);
+  });
+
+  it('switching a device off sends "0", removes its markers on the answer and refreshes the store', async () => {
+    activateDevice.mockResolvedValue(answer('{"status":1}'));
+    const refreshed = deferred<Device[] | null>();
+    getDevices.mockReturnValue(refreshed.promise);
+    const { state, refresh, store, showProgress } = await setUp();
+    refresh([group(1, [device({ id: 1 }), device({ id: 2 })])]);
+    const done = state.removeMarker(false, state.allDevices[1]);
+    expect(showProgress).toHaveBeenLastCalledWith(true);
+    await flush();
+    expect(activateDevice).toHaveBeenCalledWith({ id: '2', active: '0' });
+    expect([...state.markers.keys()].sort()).toEqual(['1', 't_1']);
+    refreshed.resolve([group(1, [device({ id: 1 }), device({ id: 2, active: '0' })])]);
+    await done;
+    expect((store.getState().devices[1].items as DeviceItem[])[1]).toMatchObject({ device_data: { active: '0' } });
+    expect(showProgress).toHaveBeenLastCalledWith(false);
+  });
+
+  it('switching on sends "1" and keeps the markers until the refreshed records show the device', async () => {
+    activateDevice.mockResolvedValue(answer('{"status":1}'));
+    getDevices.mockResolvedValue([]);
+    const { state, refresh, store, showProgress } = await setUp();
+    refresh([group(1, [device({ id: 1, active: '0' })])]);
+    await state.removeMarker(true, state.allDevices[0]);
+    expect(activateDevice).toHaveBeenCalledWith({ id: '1', active: '1' });
+    // An empty answer dispatches nothing; the dialog still closes.
+    expect(store.getState().devices).toEqual({});
+    expect(showProgress).toHaveBeenLastCalledWith(false);
+  });
+
+  it('an activation without an answer refreshes nothing and leaves the progress dialog up', async () => {
+    activateDevice.mockRejectedValue(new ApiError('transport', 'down'));
+    const { state, refresh, showProgress } = await setUp();
+    refresh([group(1, [device({ id: 1 })])]);
+    await state.removeMarker(false, state.allDevices[0]);
+    expect(getDevices).not.toHaveBeenCalled();
+    expect(showProgress.mock.calls).toEqual([[true]]);
+    expect([...state.markers.keys()].sort()).toEqual(['1', 't_1']);
+  });
+});
