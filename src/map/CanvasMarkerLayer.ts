@@ -16,13 +16,15 @@ export interface CanvasLayerStats {
   draws: number;
   drawn: number;
   decluttered: number;
+  /** Sprites not drawn because an identical one covers them exactly. */
+  covered: number;
   lastDrawMs: number;
 }
 
 export class CanvasMarkerLayer extends L.Layer {
   readonly store = new MarkerStore();
   readonly frame = new MarkerFrame();
-  readonly stats: CanvasLayerStats = { draws: 0, drawn: 0, decluttered: 0, lastDrawMs: 0 };
+  readonly stats: CanvasLayerStats = { draws: 0, drawn: 0, decluttered: 0, covered: 0, lastDrawMs: 0 };
   private canvas: HTMLCanvasElement | null = null;
   private ctx: CanvasRenderingContext2D | null = null;
   private leaflet: L.Map | null = null;
@@ -197,6 +199,7 @@ export class CanvasMarkerLayer extends L.Layer {
       scale: worldScale(this.drawnZoom),
       originX: origin.x + topLeft.x,
       originY: origin.y + topLeft.y,
+      dpr,
     });
     this.store.dirty = false;
     const ctx = this.ctx;
@@ -204,6 +207,7 @@ export class CanvasMarkerLayer extends L.Layer {
     this.stats.draws++;
     this.stats.drawn = this.frame.count;
     this.stats.decluttered = this.frame.decluttered;
+    this.stats.covered = this.frame.covered;
     this.stats.lastDrawMs = performance.now() - started;
   }
 }

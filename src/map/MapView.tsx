@@ -2,7 +2,7 @@
 // only what changed since the last render.
 import { useIonViewDidEnter } from '@ionic/react';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { MapController, type MapEvents } from './MapController';
 import type { CameraPosition, CameraTarget, LatLng, MapCircle, MapPolyline, MapType, MarkerInput } from './types';
@@ -46,15 +46,22 @@ const NO_CIRCLES: readonly MapCircle[] = [];
 const NO_MARKERS: MarkerInput = [];
 const FULL: CSSProperties = { width: '100%', height: '100%' };
 
-export function MapView(props: MapViewProps): ReactNode {
-  const containerRef = useRef<HTMLDivElement>(null);
-  const propsRef = useRef(props);
-  const [controller, setController] = useState<MapController | null>(null);
-
+/**
+ * The latest props, read through a ref by every callback that outlives a render (map events, Ionic's
+ * page-enter callbacks): such a callback built in the component itself would keep the props of
+ * the render that made it, and with them the data of an old refresh.
+ */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
   useEffect(() => {
-    propsRef.current = props;
+    ref.current = value;
   });
+  return ref;
+}
 
+function useController(propsRef: { readonly current: MapViewProps }, containerRef: RefObject<HTMLDivElement | null>) {
+  const [controller, setController] = useState<MapController | null>(null);
+  const controllerRef = useRef<MapController | null>(null);
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
@@ -67,16 +74,24 @@ export function MapView(props: MapViewProps): ReactNode {
       myLocationButton: p.myLocationButton ?? false,
       events,
     });
+    controllerRef.current = ctl;
     setController(ctl);
     return () => {
       ctl.destroy();
+      controllerRef.current = null;
       setController(null);
     };
-  }, []);
+  }, [propsRef, containerRef]);
+  // Registered once and kept by Ionic for the page's life: it reads the controller through the ref.
+  useIonViewDidEnter(() => controllerRef.current?.invalidateSize(), []);
+  return controller;
+}
 
+function useApplyProps(controller: MapController | null, propsRef: { readonly current: MapViewProps }): void {
   // Every render: callers may change their marker map or point list in place, and the diff is cheap.
   useEffect(() => {
     if (!controller) return;
+    const props = propsRef.current;
     controller.setMapType(props.mapType ?? 'normal');
     controller.setTraffic(props.traffic ?? false);
     controller.setMyLocation(props.myLocation ?? false);
@@ -90,9 +105,14 @@ export function MapView(props: MapViewProps): ReactNode {
   // Announced after the first props are applied, so the controller already reports them.
   useEffect(() => {
     if (controller) propsRef.current.onMapCreated?.(controller);
-  }, [controller]);
+  }, [controller, propsRef]);
+}
 
-  useIonViewDidEnter(() => controller?.invalidateSize(), [controller]);
+export function MapView(props: MapViewProps): ReactNode {
+  const containerRef = useRef<HTMLDivElement>(null);
+  const propsRef = useLatest(props);
+  const controller = useController(propsRef, containerRef);
+  useApplyProps(controller, propsRef);
 
   return (
     <div ref={containerRef} className={props.className} style={props.style ?? FULL} data-map-id={props.id ?? 'map'}>

@@ -94,6 +94,27 @@ describe('MarkerFrame', () => {
     expect(frame.hitTest(store, 75, 85)).toBe(-1);
   });
 
+  it('leaves out a sprite only where the same image at the same rotation covers the same device pixels', () => {
+    const { store, frame } = frameOf([
+      m('under', 100, 100),
+      m('over', 100.3, 100),
+      m('other-image', 100, 100, { image: bar }),
+      m('turned', 100, 100, { rotation: 90 }),
+      m('a-pixel-off', 101, 100),
+      m('label-under', 200, 100, { image: label, declutter: true }),
+      m('label-over', 200, 100, { image: label, declutter: true }),
+    ]);
+    expect(drawnIds(store, frame)).toEqual(['a-pixel-off', 'label-over', 'other-image', 'over', 'turned']);
+    expect([frame.covered, frame.decluttered]).toEqual([1, 1]);
+    // On a 2x screen the third of a CSS pixel between them rounds to a device pixel apart.
+    frame.build(store, { ...view, dpr: 2 });
+    expect(frame.covered).toBe(0);
+    // The one above takes the tap where the hidden copy was.
+    frame.build(store, view);
+    expect(store.ids[frame.hitTest(store, 105, 90)]).toBe('a-pixel-off');
+    expect(store.ids[frame.hitTest(store, 90.5, 85)]).toBe('over');
+  });
+
   it('reuses its buffers from frame to frame', () => {
     const markers = Array.from({ length: 600 }, (_, i) => m(String(i), 10 + (i % 380), 20 + ((i * 7) % 280)));
     const { store, frame } = frameOf(markers);

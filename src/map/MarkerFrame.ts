@@ -10,6 +10,8 @@ export interface FrameView {
   scale: number;
   originX: number;
   originY: number;
+  /** Device pixels per CSS pixel; sprites are placed on whole device pixels. Default 1. */
+  dpr?: number;
 }
 
 export class MarkerFrame {
@@ -24,20 +26,27 @@ export class MarkerFrame {
   top = new Float64Array(256);
   /** Labels that gave way in this frame. */
   decluttered = 0;
+  /** Sprites left out because the same image at the same rotation sits on the same device pixel above them. */
+  covered = 0;
 
   private labels = new RectGrid(64);
   private hits = new RectGrid(48);
   private hitsBuilt = false;
   private view: FrameView = { width: 0, height: 0, scale: 1, originX: 0, originY: 0 };
+  private occupied = new PixelOccupancy();
 
   build(store: MarkerStore, view: FrameView): void {
     this.view = view;
     this.count = 0;
     this.decluttered = 0;
+    this.covered = 0;
     this.hitsBuilt = false;
     this.labels.reset(view.width, view.height);
-    const { order, orderLength, mx, my, ax, ay, cos, sin, images } = store;
+    const { order, orderLength, mx, my, ax, ay, cos, sin, rotation, images } = store;
     const { width, height, scale, originX, originY } = view;
+    const dpr = view.dpr ?? 1;
+    const occupied = this.occupied;
+    occupied.reset(orderLength);
     // Top first, so a label that overlaps one above it is the one that gives way.
     for (let i = orderLength - 1; i >= 0; i--) {
       const s = order[i];
@@ -74,6 +83,12 @@ export class MarkerFrame {
           continue;
         }
         this.labels.insert(x0, y0, x1, y1, s);
+      } else if (
+        // Fleets pile up in a few places: a copy hidden under the very same pixels is not drawn.
+        !occupied.claim(image.serial, Math.round((px - ax[s] * w) * dpr), Math.round((py - ay[s] * h) * dpr), rotation[s])
+      ) {
+        this.covered++;
+        continue;
       }
       const k = this.count++;
       if (k >= this.slot.length) this.grow();
@@ -139,5 +154,55 @@ export class MarkerFrame {
       next.set(this[key]);
       this[key] = next;
     }
+  }
+}
+
+/**
+ * Which (image, device pixel, rotation) places are taken in this frame: an open-addressing table in
+ * typed arrays, emptied by a generation count, so a frame allocates nothing once it has grown.
+ */
+class PixelOccupancy {
+  private mask = 0;
+  private stamp = new Uint32Array(0);
+  private image = new Int32Array(0);
+  private px = new Int32Array(0);
+  private py = new Int32Array(0);
+  private rot = new Float64Array(0);
+  private generation = 0;
+
+  reset(items: number): void {
+    let size = 1024;
+    while (size < items * 2) size *= 2;
+    if (size > this.stamp.length) {
+      this.stamp = new Uint32Array(size);
+      this.image = new Int32Array(size);
+      this.px = new Int32Array(size);
+      this.py = new Int32Array(size);
+      this.rot = new Float64Array(size);
+      this.generation = 0;
+    }
+    this.mask = this.stamp.length - 1;
+    if (++this.generation === 0xffffffff) {
+      this.stamp.fill(0);
+      this.generation = 1;
+    }
+  }
+
+  /** Takes the place; false when it was already taken in this frame. */
+  claim(image: number, x: number, y: number, rotation: number): boolean {
+    const gen = this.generation;
+    const { stamp, mask } = this;
+    let h = (Math.imul(image, 0x9e3779b1) ^ Math.imul(x, 0x85ebca6b) ^ Math.imul(y, 0xc2b2ae35)) >>> 0;
+    h = (h ^ (h >>> 15)) & mask;
+    while (stamp[h] === gen) {
+      if (this.image[h] === image && this.px[h] === x && this.py[h] === y && this.rot[h] === rotation) return false;
+      h = (h + 1) & mask;
+    }
+    stamp[h] = gen;
+    this.image[h] = image;
+    this.px[h] = x;
+    this.py[h] = y;
+    this.rot[h] = rotation;
+    return true;
   }
 }

@@ -1,4 +1,4 @@
-import { MarkerImage, pngSize } from './MarkerImage';
+import { MAX_CACHED_IMAGES, MarkerImage, pngSize } from './MarkerImage';
 
 // Enough of a PNG for the header reader: signature, IHDR with the size, and a payload byte so
 // images of the same size can still differ in content.
@@ -58,6 +58,18 @@ describe('MarkerImage', () => {
     expect(MarkerImage.cached('label|Truck 1|blue')).toBe(a);
     expect(paint).not.toHaveBeenCalled();
     expect([a.width, a.height]).toEqual([80, 30]);
+  });
+
+  it('keeps a bounded number of images, letting the oldest go first', () => {
+    const first = MarkerImage.painted('bound-first', 10, 10, () => {});
+    for (let i = 0; i < MAX_CACHED_IMAGES; i++) MarkerImage.painted(`bound-${i}`, 10, 10, () => {});
+    const recent = MarkerImage.cached(`bound-${MAX_CACHED_IMAGES - 1}`);
+    expect(recent).toBeDefined();
+    expect(MarkerImage.painted(`bound-${MAX_CACHED_IMAGES - 1}`, 10, 10, () => {})).toBe(recent);
+    expect(MarkerImage.cached('bound-first')).toBeUndefined();
+    // Asked for again, it is made anew; the one still shown keeps working.
+    expect(MarkerImage.painted('bound-first', 10, 10, () => {})).not.toBe(first);
+    expect(first.width).toBe(10);
   });
 
   it('has one default marker', () => {

@@ -1,6 +1,7 @@
 // Marker images, cached by content: the same bytes give the same object, so a label or icon is
-// decoded once however many markers show it. Entries are held weakly: an image nobody shows any
-// more can be collected, which keeps the heap flat while labels come and go.
+// decoded once however many markers show it. The cache is a plain map with a bound: weak
+// references cost more than the whole lookup for a fleet's ten thousand labels, and the bound keeps
+// a long session's heap flat while labels come and go.
 
 export type MarkerDrawable = ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
 
@@ -13,29 +14,30 @@ interface Source {
   painter?: Painter;
 }
 
-const live = new Map<string, WeakRef<MarkerImage>>();
+/** Room for a large fleet's labels in both colours, with its icons. */
+export const MAX_CACHED_IMAGES = 40_000;
+
+const live = new Map<string, MarkerImage>();
 const pending = new Map<string, Promise<MarkerImage>>();
 // The same array handed in again skips hashing: a fleet refresh asks for the same icon per device.
 const byArray = new WeakMap<Uint8Array, Map<number, MarkerImage>>();
-const onCollected =
-  typeof FinalizationRegistry === 'function'
-    ? new FinalizationRegistry<string>((key) => {
-        const ref = live.get(key);
-        if (ref && !ref.deref()) live.delete(key);
-      })
-    : null;
+let nextSerial = 1;
 
 function remember(image: MarkerImage): MarkerImage {
-  live.set(image.key, new WeakRef(image));
-  onCollected?.register(image, image.key);
+  // The oldest entries go first; an image still shown keeps working, it is only looked up anew.
+  if (live.size >= MAX_CACHED_IMAGES) {
+    let drop = live.size - MAX_CACHED_IMAGES + 1 + (MAX_CACHED_IMAGES >> 4);
+    for (const key of live.keys()) {
+      if (drop-- <= 0) break;
+      live.delete(key);
+    }
+  }
+  live.set(image.key, image);
   return image;
 }
 
 function lookup(key: string): MarkerImage | undefined {
-  const ref = live.get(key);
-  const image = ref?.deref();
-  if (ref && !image) live.delete(key);
-  return image;
+  return live.get(key);
 }
 
 /** FNV-1a in two lanes plus the length: fast and collision-safe enough, and bytes are compared on a hit. */
@@ -94,6 +96,8 @@ export class MarkerImage {
   /** Size in CSS pixels. */
   readonly width: number;
   readonly height: number;
+  /** A small number unique to this object, for the canvas layer's per-frame tables. */
+  readonly serial = nextSerial++;
   private source: Source;
   private urlCache: string | null = null;
   private scaled: HTMLCanvasElement | null = null;

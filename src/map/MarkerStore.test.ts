@@ -54,6 +54,22 @@ describe('MarkerStore', () => {
     expect(store.dirty).toBe(true);
   });
 
+  it('finds each marker by id when the input order shifts, an id is swapped for another, or one goes', () => {
+    const store = new MarkerStore();
+    store.apply([marker('a', 1, 1), marker('b', 2, 2), marker('c', 3, 3)]);
+    // 'b' goes and 'd' takes its place in the input; 'a' and 'c' swap places.
+    expect(store.apply([marker('c', 3, 3), marker('d', 4, 4), marker('a', 1, 1.5)])).toEqual({ added: 1, removed: 1, updated: 1 });
+    expect(store.list().map((m) => [m.id, m.lng])).toEqual([
+      ['a', 1.5],
+      ['c', 3],
+      ['d', 4],
+    ]);
+    // Only the last one goes, with every place before it matching.
+    expect(store.apply([marker('c', 3, 3), marker('d', 4, 4)])).toEqual({ added: 0, removed: 1, updated: 0 });
+    expect(store.slot('a')).toBeUndefined();
+    expect(store.size).toBe(2);
+  });
+
   it('takes a Map or a Set as well as an array, and the last of a repeated id', () => {
     const store = new MarkerStore();
     store.apply(new Map([['a', marker('a', 1, 1)]]));

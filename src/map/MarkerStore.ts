@@ -44,6 +44,9 @@ export class MarkerStore {
   private slotOf = new Map<string, number>();
   private free: number[] = [];
   private seen = new Uint32Array(0);
+  /** The slot of each place of the last update's input, in its order. */
+  private lastSlots = new Int32Array(0);
+  private lastCount = 0;
   private generation = 0;
   private nextSeq = 0;
   private orderDirty = false;
@@ -60,10 +63,17 @@ export class MarkerStore {
       this.generation = 1;
     }
     const gen = this.generation;
+    // Callers hand in the same collection in the same order refresh after refresh: the slot seen at
+    // the same place last time is checked first, which spares the id lookup for nearly every marker.
+    const guesses = this.lastSlots;
+    const guessed = this.lastCount;
+    let place = 0;
+    let present = 0;
     for (const m of markerList(markers)) {
       // A position that is not a number cannot be placed; such a marker counts as absent.
       if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) continue;
-      let slot = this.slotOf.get(m.id);
+      const guess = place < guessed ? guesses[place] : -1;
+      let slot = guess >= 0 && this.ids[guess] === m.id ? guess : this.slotOf.get(m.id);
       if (slot === undefined) {
         slot = this.allocate(m.id);
         this.write(slot, m, true);
@@ -74,12 +84,19 @@ export class MarkerStore {
         this.write(slot, m, false);
       }
       this.taps[slot] = m.onTap;
+      if (this.seen[slot] !== gen) present++;
       this.seen[slot] = gen;
+      if (place >= this.lastSlots.length) this.lastSlots = grown(this.lastSlots, place + 1);
+      this.lastSlots[place++] = slot;
     }
-    for (let s = 0; s < this.high; s++) {
-      if (this.ids[s] !== null && this.seen[s] !== gen) {
-        this.release(s);
-        counts.removed++;
+    this.lastCount = place;
+    // Every marker held was seen again: nothing to look for.
+    if (present !== this.size) {
+      for (let s = 0; s < this.high; s++) {
+        if (this.ids[s] !== null && this.seen[s] !== gen) {
+          this.release(s);
+          counts.removed++;
+        }
       }
     }
     if (counts.added || counts.removed || counts.updated) this.dirty = true;
@@ -215,4 +232,10 @@ export class MarkerStore {
     }
     this.capacity = capacity;
   }
+}
+
+function grown(old: Int32Array, atLeast: number): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(Math.max(64, atLeast, old.length * 2));
+  next.set(old);
+  return next;
 }

@@ -177,6 +177,11 @@ export function measureLabelText(text: string): LabelTextMetrics {
     } catch {
       measureContext = null;
     }
+    // Set once: assigning the font on every call cost more than the measuring itself.
+    if (measureContext) {
+      measureContext.font = LABEL_FONT;
+      measureContext.direction = 'ltr';
+    }
   }
   const ctx = measureContext;
   if (!ctx) {
@@ -186,8 +191,6 @@ export function measureLabelText(text: string): LabelTextMetrics {
       ascent: LABEL_FONT_SIZE * 1.05,
     };
   }
-  ctx.font = LABEL_FONT;
-  ctx.direction = 'ltr';
   const m = ctx.measureText(text);
   const ascent = m.fontBoundingBoxAscent || LABEL_FONT_SIZE * 1.05;
   const descent = m.fontBoundingBoxDescent || LABEL_FONT_SIZE * 0.35;
