@@ -1,5 +1,5 @@
 // About tab: the maker's contact and the links to the maker, opened in the in-app web page.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { IonCard, IonContent, IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import type { AboutPageArguments } from '../arguments/AboutPageArguments';
@@ -14,7 +14,8 @@ import './About.css';
 
 export const WEBSITE_LINK_TITLE = 'Link to the website';
 
-export function AboutPage() {
+// Shows nothing from the store: the shell's refreshes need not redraw it.
+export const AboutPage = memo(function AboutPage() {
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
   const brand = getConfig().brand;
@@ -52,4 +53,4 @@ export function AboutPage() {
       </IonContent>
     </div>
   );
-}
+});

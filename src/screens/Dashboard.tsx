@@ -1,12 +1,11 @@
 // Recent-events tab: the store's events grouped under a header per device name.
-import { useEffect } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
 import type { ReportEventArgument } from '../arguments/ReportEventArgument';
 import { useAppLocalizations, useTranslate } from '../localization/AppLocalizations';
 import type { Event } from '../model/Event';
 import { useNavigator } from '../navigator';
-import { useViewModel } from '../redux/hooks';
 import type { ViewModel } from '../redux/ViewModel';
 import { CustomColor, toCss } from '../theme/CustomColor';
 import { CommonMethod } from './CommonMethod';
@@ -78,20 +77,17 @@ export interface DashboardPageProps {
   viewModel: ViewModel;
 }
 
-export function DashboardPage({ viewModel }: DashboardPageProps) {
+const EventGroups = memo(function EventGroups({ events }: { events: ViewModel['events'] }) {
   const { locale } = useAppLocalizations();
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
-  // Subscribed so the tab redraws on every store change, like the shell around it.
-  useViewModel();
-
   // Every build sets the date language again, so a restarted app in another language follows it.
   useEffect(() => {
     void setLocale(locale);
   });
 
   const open = (event: Event) => pushNamed('/notificationMap', { event } satisfies ReportEventArgument);
-  const groups = loadNotifs(viewModel.events);
+  const groups = useMemo(() => loadNotifs(events), [events]);
 
   return (
     <div className="ion-page tab-page dashboard-page">
@@ -114,4 +110,9 @@ export function DashboardPage({ viewModel }: DashboardPageProps) {
       </IonContent>
     </div>
   );
+});
+
+// Shows the events alone: a device refresh leaves it as it is, and no old device map is held.
+export function DashboardPage({ viewModel }: DashboardPageProps) {
+  return <EventGroups events={viewModel.events} />;
 }

@@ -1,6 +1,6 @@
 // Device list tab: every device of the account as a card, narrowed by a search and four status
 // segments; a card opens the device's action sheet.
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search } from 'ionicons/icons';
 import type { DeviceArguments } from '../arguments/DeviceArguments';
@@ -27,6 +27,7 @@ import {
 } from './devices/deviceList';
 import { RenameDialog, useRenameFlow } from './devices/RenameDialog';
 import { WindowedList } from './devices/WindowedList';
+import { useTabShown } from './tabShown';
 import './Devices.css';
 
 /** Sets the language of relative dates; shared by the whole app. */
@@ -55,6 +56,14 @@ function rowKey(_item: DeviceItem, index: number): number {
 }
 
 export function DevicePage({ viewModel }: DevicePageProps) {
+  const shown = useTabShown();
+  // A hidden list is seen by no one: it takes the store's groups again once its tab is shown.
+  const [devices, setDevices] = useState(viewModel.devices);
+  if (shown && devices !== viewModel.devices) setDevices(viewModel.devices);
+  return <DeviceList devices={devices} />;
+}
+
+const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['devices'] }) {
   const { locale } = useAppLocalizations();
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
@@ -90,7 +99,7 @@ export function DevicePage({ viewModel }: DevicePageProps) {
     setLocale(locale);
   });
 
-  const allDevices = useMemo(() => collectDevices(viewModel.devices), [viewModel.devices]);
+  const allDevices = useMemo(() => collectDevices(devices), [devices]);
   const view = useMemo(
     () => listView(allDevices, { searchText: searchController, statusFilter, lastChange }),
     [allDevices, searchController, statusFilter, lastChange],
@@ -233,4 +242,4 @@ export function DevicePage({ viewModel }: DevicePageProps) {
       <RenameDialog flow={rename} />
     </>
   );
-}
+});

@@ -16,6 +16,7 @@ import { AboutPage } from './About';
 import { DashboardPage } from './Dashboard';
 import { initHomePush } from './pushSetup';
 import { SettingsPage } from './Settings';
+import { TabShownContext } from './tabShown';
 import './Home.css';
 
 export const REFRESH_INTERVAL_MS = 10_000;
@@ -200,9 +201,11 @@ export function HomePage() {
       <div className="home-tabs">
         {TABS.map(({ label, page: Page }, i) => (
           <div key={label} className="home-tab" hidden={i !== tabIndex}>
-            <Suspense fallback={null}>
-              <Page viewModel={viewModel} />
-            </Suspense>
+            <TabShownContext value={i === tabIndex}>
+              <Suspense fallback={null}>
+                <Page viewModel={viewModel} />
+              </Suspense>
+            </TabShownContext>
           </div>
         ))}
       </div>

@@ -1,5 +1,5 @@
 // Settings tab: the maker's contact, the account with its sign-out, the expiry date and three links.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { IonButton, IonCard, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { call, laptop, logoWhatsapp, notifications } from 'ionicons/icons';
 import { getConfig } from '../config';
@@ -24,7 +24,7 @@ export interface SettingsPageProps {
   viewModel: ViewModel;
 }
 
-export function SettingsPage(_props: SettingsPageProps) {
+const SettingsView = memo(function SettingsView() {
   const translate = useTranslate();
   const dispatch = useAppDispatch();
   const { pushNamed } = useNavigator();
@@ -145,4 +145,9 @@ export function SettingsPage(_props: SettingsPageProps) {
       </IonContent>
     </div>
   );
+});
+
+// Reads no part of the store's view, so a refresh never changes what it shows.
+export function SettingsPage(_props: SettingsPageProps) {
+  return <SettingsView />;
 }
