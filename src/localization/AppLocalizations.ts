@@ -1,4 +1,4 @@
-import { createContext, createElement, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, createElement, useCallback, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 
 /** The languages that have a file under assets/lang/; anything else is shown in English. */
 export const supportedLanguages = ['en', 'ar', 'fr'] as const;
@@ -120,7 +120,8 @@ export function LocalizationProvider({ lang, children, table }: LocalizationProv
     };
   }, [code, table]);
 
-  useEffect(() => {
+  // Before the browser paints the new texts, so they never show laid out the wrong way round.
+  useLayoutEffect(() => {
     if (!loaded) return;
     const root = document.documentElement;
     root.lang = loaded.locale;
