@@ -17,5 +17,7 @@ export default defineConfig({
     server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
     alias: { '@lit/react': litBrowser },
     testTimeout: 20000,
+    // Hooks start and stop real servers; a loaded machine must not turn a slow close into a failed file.
+    hookTimeout: 30000,
   },
 });

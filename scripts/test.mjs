@@ -53,18 +53,52 @@ const totals = { passed: 0, failed: 0 };
 
 async function step(name, command, args, options = {}) {
   console.log(`\n=== ${name} ===`);
-  const code = await run(command, args, options);
+  const log = `.tmp/${name.replace(/\W+/g, '-')}.log`;
+  const code = await run(command, args, { ...options, log });
   const counts = options.counts?.();
   if (counts) {
     totals.passed += counts.passed;
     totals.failed += counts.failed;
   }
   const ok = code === 0;
-  results.push({ name, status: ok ? 'ok' : `failed (exit ${code})`, counts });
+  results.push({ name, status: ok ? 'ok' : `failed (exit ${code})`, counts, log });
   return ok;
 }
 
+// Where a runner prints its account of what went wrong; the summary repeats it, since a
+// long run's output is often read from its tail only.
+// Vitest's and Playwright's failure sections first, then compiler and linter lines.
+const ERROR_STARTS = [/⎯{3,} ?(Failed|Unhandled|Errors)/, /^\s+\d+\) /, /error TS\d+|^\s*\d+:\d+\s+(error|warning)/];
+const EXPLAIN_LINES = 60;
+
+function explain({ name, log }) {
+  let text;
+  try {
+    text = readFileSync(log, 'utf8');
+  } catch {
+    return;
+  }
+  // eslint-disable-next-line no-control-regex
+  const lines = text.replace(/\x1b\[[0-9;]*m/g, '').split('\n');
+  const start = ERROR_STARTS.map((re) => lines.findIndex((line) => re.test(line))).find((i) => i >= 0) ?? -1;
+  const shown = start >= 0 ? lines.slice(start, start + EXPLAIN_LINES) : lines.slice(-20);
+  console.log(`\n=== why ${name} failed ===`);
+  console.log(shown.join('\n'));
+}
+
+function explainSuites() {
+  // A file can fail with every test in it passing (a hook, or an error after the tests).
+  for (const file of readJson(VITEST_JSON)?.testResults ?? []) {
+    if (file.status === 'failed' && file.message) console.log(`${file.name}: ${file.message}`);
+  }
+}
+
 function finish() {
+  for (const result of results) {
+    if (result.status === 'ok' || !result.log) continue;
+    explain(result);
+    if (result.name === 'unit tests') explainSuites();
+  }
   console.log('\n=== summary ===');
   for (const { name, status, counts } of results) {
     const detail = counts ? `  ${counts.passed} passed, ${counts.failed} failed` : '';

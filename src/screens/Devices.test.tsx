@@ -351,8 +351,10 @@ describe('rename', () => {
 
   /** Waits until the rename dialog is presented; its content may mount and unmount once before that. */
   async function dialogShown() {
-    await waitFor(() => expect(document.querySelector('ion-modal.rename-dialog')).toHaveClass('show-modal'));
-    return screen.getByText(t('reportDeviceName'));
+    return waitFor(() => {
+      expect(document.querySelector('ion-modal.rename-dialog')).toHaveClass('show-modal');
+      return screen.getByText(t('reportDeviceName'));
+    });
   }
 
   it('loads the record under the progress dialog and shows the server name, not the card one', async () => {
