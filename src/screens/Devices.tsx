@@ -55,6 +55,15 @@ function rowKey(_item: DeviceItem, index: number): number {
   return index;
 }
 
+// Outside the list's body: a clean-up made there would keep the groups of the list's first build
+// for its whole life.
+function useAttached(cache: AddressCache): void {
+  useEffect(() => {
+    cache.attach();
+    return () => cache.dispose();
+  }, [cache]);
+}
+
 export function DevicePage({ viewModel }: DevicePageProps) {
   const shown = useTabShown();
   // A hidden list is seen by no one: it takes the store's groups again once its tab is shown.
@@ -78,10 +87,7 @@ const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['d
 
   const [, repaint] = useReducer((n: number) => n + 1, 0);
   const [addressCache] = useState(() => new AddressCache((lat, lng) => APIService.getGeocoder(lat, lng), repaint));
-  useEffect(() => {
-    addressCache.attach();
-    return () => addressCache.dispose();
-  }, [addressCache]);
+  useAttached(addressCache);
 
   const [reportFields, setReportFields] = useReportPeriodState();
   const [report, setReport] = useState<{ open: boolean; title: string | null; device: DeviceItem | null }>({

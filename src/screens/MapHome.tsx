@@ -139,6 +139,15 @@ const FleetReportDialog = memo(ReportPeriodDialog);
 const FleetCommandDialog = memo(SavedCommandDialog);
 const FleetDrawer = memo(MapDrawer);
 
+// Outside the page's body: a clean-up made there would keep that build's device groups for the
+// page's whole life, one more fleet in memory.
+function useStarted(state: MapPageState): void {
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+}
+
 export function MapPage({ viewModel, services }: MapPageProps) {
   const translate = useTranslate();
   const store = useAppStore();
@@ -154,10 +163,7 @@ export function MapPage({ viewModel, services }: MapPageProps) {
     state.bind({ viewModel, store, translate, pushNamed, showProgress });
   });
 
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useStarted(state);
 
   // New groups from the store: the refresh pass, in the same frame. Other redraws leave the markers alone.
   useLayoutEffect(() => {

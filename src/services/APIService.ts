@@ -36,6 +36,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Removes every byte-order mark, read as UTF-8 (U+FEFF) or through ISO-8859-1 ("ï»¿"). */
 export function stripBom(text: string): string {
+  // Answers run to megabytes and almost never hold a mark: two plain searches cost less than the pattern.
+  if (!text.includes('\uFEFF') && !text.includes('\u00EF\u00BB\u00BF')) return text;
   return text.replace(/\uFEFF|\u00EF\u00BB\u00BF/g, '');
 }
 
