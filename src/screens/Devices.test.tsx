@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { useState } from 'react';
 import type { Device } from '../model/Device';
 import type { DeviceItem } from '../model/DeviceItem';
 import { updateDeviceAction } from '../redux/actions';
@@ -10,6 +11,7 @@ import { CustomColor, toCss, withOpacity } from '../theme/CustomColor';
 import { CommonMethod } from './CommonMethod';
 import { DevicePage } from './Devices';
 import { renderScreen, textOf, type TestLanguage } from './homeTabsTestKit';
+import { TabShownContext } from './tabShown';
 
 // Overlays open and close without their transitions, so nothing waits on animation time.
 setupIonicReact({ mode: 'md', animated: false });
@@ -172,6 +174,34 @@ describe('segments and search', () => {
       store.dispatch(updateDeviceAction(groups([{ ...VAN, name: 'Van renamed' }, TRUCK2, TRUCK10])));
     });
     expect(cardNames()).toEqual(['Van renamed']);
+  });
+
+  it('a hidden tab holds no cards, keeps its search, and shows the newest groups when shown again', () => {
+    const store = makeStore();
+    store.dispatch(updateDeviceAction(groups([VAN, TRUCK2, TRUCK10])));
+    let setShown: (v: boolean) => void = () => undefined;
+    function Tab() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return (
+        <TabShownContext value={shown}>
+          <Shell />
+        </TabShownContext>
+      );
+    }
+    renderScreen(<Tab />, { store, lang: 'en' });
+    type('truck');
+    expect(cardNames()).toEqual(['Truck 2', 'Truck 10']);
+    act(() => setShown(false));
+    // Hidden, it keeps no records, not even those of its last build.
+    expect(cardNames()).toEqual([]);
+    act(() => {
+      store.dispatch(updateDeviceAction(groups([VAN, { ...TRUCK2, name: 'Truck 2 bis' }, TRUCK10])));
+    });
+    expect(cardNames()).toEqual([]);
+    act(() => setShown(true));
+    expect(searchField().value).toBe('truck');
+    expect(cardNames()).toEqual(['Truck 2 bis', 'Truck 10']);
   });
 
   it('sets the date language to the interface language', () => {

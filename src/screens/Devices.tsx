@@ -26,7 +26,7 @@ import {
   type StatusFilter,
 } from './devices/deviceList';
 import { RenameDialog, useRenameFlow } from './devices/RenameDialog';
-import { WindowedList } from './devices/WindowedList';
+import { WindowedList } from '../widgets/WindowedList';
 import { useTabShown } from './tabShown';
 import './Devices.css';
 
@@ -34,6 +34,10 @@ import './Devices.css';
 export function setLocale(languageCode: string): void {
   CommonMethod.setDateLocale(languageCode);
 }
+
+// At module level: the cache keeps it for the list's life, and a closure made in a build would keep
+// that build's groups with it.
+const lookUpAddress = (lat: string, lng: string) => APIService.getGeocoder(lat, lng);
 
 const PRIMARY = toCss(CustomColor.primaryColor);
 const SECONDARY = toCss(CustomColor.secondaryColor);
@@ -55,20 +59,16 @@ function rowKey(_item: DeviceItem, index: number): number {
   return index;
 }
 
-// Outside the list's body: a clean-up made there would keep the groups of the list's first build
-// for its whole life.
-function useAttached(cache: AddressCache): void {
-  useEffect(() => {
-    cache.attach();
-    return () => cache.dispose();
-  }, [cache]);
-}
+const NO_GROUPS: ViewModel['devices'] = Object.freeze({});
 
 export function DevicePage({ viewModel }: DevicePageProps) {
   const shown = useTabShown();
-  // A hidden list is seen by no one: it takes the store's groups again once its tab is shown.
-  const [devices, setDevices] = useState(viewModel.devices);
-  if (shown && devices !== viewModel.devices) setDevices(viewModel.devices);
+  // A hidden list is seen by no one: it skips the refreshes, and holds no groups meanwhile (a copy
+  // kept from before would be a whole fleet's records in memory for nothing). Shown again, it takes
+  // the store's groups.
+  const wanted = shown ? viewModel.devices : NO_GROUPS;
+  const [devices, setDevices] = useState(wanted);
+  if (devices !== wanted) setDevices(wanted);
   return <DeviceList devices={devices} />;
 }
 
@@ -86,8 +86,10 @@ const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['d
   const [sheetItem, setSheetItem] = useState<DeviceItem | null>(null);
 
   const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const [addressCache] = useState(() => new AddressCache((lat, lng) => APIService.getGeocoder(lat, lng), repaint));
-  useAttached(addressCache);
+  const [addressCache] = useState(() => new AddressCache(lookUpAddress, repaint));
+  // Not an inline function, which would keep this build's groups for the list's life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once, with the object it belongs to
+  useEffect(addressCache.mounted, [addressCache]);
 
   const [reportFields, setReportFields] = useReportPeriodState();
   const [report, setReport] = useState<{ open: boolean; title: string | null; device: DeviceItem | null }>({

@@ -139,15 +139,6 @@ const FleetReportDialog = memo(ReportPeriodDialog);
 const FleetCommandDialog = memo(SavedCommandDialog);
 const FleetDrawer = memo(MapDrawer);
 
-// Outside the page's body: a clean-up made there would keep that build's device groups for the
-// page's whole life, one more fleet in memory.
-function useStarted(state: MapPageState): void {
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-}
-
 export function MapPage({ viewModel, services }: MapPageProps) {
   const translate = useTranslate();
   const store = useAppStore();
@@ -163,7 +154,9 @@ export function MapPage({ viewModel, services }: MapPageProps) {
     state.bind({ viewModel, store, translate, pushNamed, showProgress });
   });
 
-  useStarted(state);
+  // Not an inline function, which would keep this build's groups for the page's life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once, with the object it belongs to
+  useEffect(state.mounted, [state]);
 
   // New groups from the store: the refresh pass, in the same frame. Other redraws leave the markers alone.
   useLayoutEffect(() => {

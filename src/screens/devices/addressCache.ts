@@ -64,4 +64,10 @@ export class AddressCache {
   dispose(): void {
     this.live = false;
   }
+
+  /** The list's mount effect; made here so that no closure of a build, and its groups, outlives it. */
+  readonly mounted = (): (() => void) => {
+    this.attach();
+    return () => this.dispose();
+  };
 }

@@ -11,7 +11,7 @@ import { CustomColor, toCss } from '../../theme/CustomColor';
 import { CommonMethod } from '../CommonMethod';
 import { activeText } from './FleetMarkers';
 import { chipColour } from './StatusColours';
-import { WindowedList } from './WindowedList';
+import { WindowedList } from '../../widgets/WindowedList';
 
 export const DRAWER_WIDTH = 250;
 export const CARD_ROW_HEIGHT = 62;

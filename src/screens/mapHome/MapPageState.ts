@@ -168,6 +168,16 @@ export class MapPageState {
     this.alive = false;
   }
 
+  /**
+   * The page's mount effect. Made here rather than in the page: a closure made during a build keeps
+   * that build's device groups alive for as long as it is held, and React holds a clean-up for the
+   * page's whole life.
+   */
+  readonly mounted = (): (() => void) => {
+    this.start();
+    return () => this.dispose();
+  };
+
   // ---- marker passes ----
 
   /** The refresh pass for new device groups, with the selected device's bookkeeping. */

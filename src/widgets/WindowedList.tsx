@@ -1,6 +1,8 @@
 // A scrolling list of fixed-height rows that builds only the rows in view and a few around them, so a
-// fleet of ten thousand devices costs a screenful of cards on every refresh.
+// fleet of ten thousand devices costs a screenful of cards on every refresh. Row padding is the
+// host's: `.its-class .windowed-list__row`.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './WindowedList.css';
 
 /** First and one-past-last index of the rows to build. */
 export function visibleRange(
@@ -38,7 +40,7 @@ export function WindowedList<T>({
   rowHeight,
   rowKey,
   renderRow,
-  overscan = 3,
+  overscan = 4,
   className,
   testId,
 }: WindowedListProps<T>) {
@@ -78,7 +80,7 @@ export function WindowedList<T>({
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={i + 1}
-        className="windowed-row"
+        className="windowed-list__row"
         style={{ top: i * rowHeight, height: rowHeight }}
       >
         {renderRow(item, i)}
@@ -87,8 +89,14 @@ export function WindowedList<T>({
   }
 
   return (
-    <div ref={ref} className={className} data-testid={testId} onScroll={measure} role="list">
-      <div className="windowed-space" style={{ height: items.length * rowHeight }}>
+    <div
+      ref={ref}
+      className={className ? `windowed-list ${className}` : 'windowed-list'}
+      data-testid={testId}
+      onScroll={measure}
+      role="list"
+    >
+      <div className="windowed-list__space" style={{ height: items.length * rowHeight }}>
         {rows}
       </div>
     </div>
