@@ -34,3 +34,21 @@ it('builds only the rows in view of ten thousand, and others once scrolled to', 
   const row = container.querySelector<HTMLElement>('[role="listitem"]')!;
   expect(Number.parseInt(row.style.top, 10) % 100).toBe(0);
 });
+
+it('shows the first rows again after a search shrank the list while it was scrolled down', () => {
+  const all = Array.from({ length: 10_000 }, (_, i) => i);
+  const props = { rowHeight: 100, rowKey: (n: number) => n, renderRow: (n: number) => <span>row {n}</span>, testId: 'list' };
+  const { container, getByTestId, rerender } = render(<WindowedList items={all} {...props} />);
+  const list = getByTestId('list');
+  const shown = () => Array.from(container.querySelectorAll('[role="listitem"]')).map((r) => r.textContent);
+  list.scrollTop = 500_000;
+  fireEvent.scroll(list);
+  expect(shown()).toContain('row 5000');
+  // Three results: the browser clamps the scroll to the top, a scroll that moves no row.
+  rerender(<WindowedList items={[1, 2, 3]} {...props} />);
+  list.scrollTop = 0;
+  fireEvent.scroll(list);
+  expect(shown()).toEqual(['row 1', 'row 2', 'row 3']);
+  rerender(<WindowedList items={all} {...props} />);
+  expect(shown()[0]).toBe('row 0');
+});

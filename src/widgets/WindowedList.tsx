@@ -70,6 +70,15 @@ export function WindowedList<T>({
     return () => observer.disconnect();
   }, []);
 
+  // A scroll that moved no row is not kept, so after the list shrinks and grows again the kept
+  // position may be stale: read it again whenever the row count changes.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const next = { scrollTop: el.scrollTop, height: viewHeightOf(el) };
+    setView((v) => (v.scrollTop === next.scrollTop && v.height === next.height ? v : next));
+  }, [items.length]);
+
   const [first, last] = visibleRange(items.length, rowHeight, view.scrollTop, view.height || 800, overscan);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
