@@ -19,13 +19,13 @@ import { DeviceActionSheet, fillBottomList, type BottomMenu } from './devices/De
 import { CARD_ROW_HEIGHT, DeviceCard } from './devices/DeviceCard';
 import {
   SEGMENTS,
-  collectDevices,
   listView,
   valueText,
   type LastChange,
   type StatusFilter,
 } from './devices/deviceList';
 import { RenameDialog, useRenameFlow } from './devices/RenameDialog';
+import { flattenDevices } from './mapHome/DeviceSearch';
 import { WindowedList } from '../widgets/WindowedList';
 import { useTabShown } from './tabShown';
 import './Devices.css';
@@ -107,7 +107,7 @@ const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['d
     setLocale(locale);
   });
 
-  const allDevices = useMemo(() => collectDevices(devices), [devices]);
+  const allDevices = useMemo(() => flattenDevices(devices), [devices]);
   const view = useMemo(
     () => listView(allDevices, { searchText: searchController, statusFilter, lastChange }),
     [allDevices, searchController, statusFilter, lastChange],

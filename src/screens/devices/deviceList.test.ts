@@ -1,11 +1,10 @@
 import type { Device } from '../../model/Device';
 import type { DeviceItem } from '../../model/DeviceItem';
 import { CustomColor } from '../../theme/CustomColor';
+import { flattenDevices, searchDevices } from '../mapHome/DeviceSearch';
 import {
-  collectDevices,
   filterByStatus,
   listView,
-  searchDevices,
   sensorColors,
   sensorTexts,
   speedText,
@@ -24,15 +23,15 @@ const ALL = [van, truck12, bus, scooter, nameless, truck2];
 
 const names = (v: ListView) => (v.kind === 'devices' ? v.devices.map((d) => d.id) : v.kind);
 
-describe('collectDevices', () => {
+describe('flattenDevices', () => {
   it('appends the items of every group in map order, skipping groups without items', () => {
     const groups: Record<number, Device> = {
       7: { id: '7', items: [van, truck12] },
       3: { id: '3' },
       9: { id: '9', items: [bus] },
     };
-    expect(collectDevices(groups).map((d) => d.id)).toEqual([1, 2, 3]);
-    expect(collectDevices({})).toEqual([]);
+    expect(flattenDevices(groups).map((d) => d.id)).toEqual([1, 2, 3]);
+    expect(flattenDevices({})).toEqual([]);
   });
 });
 

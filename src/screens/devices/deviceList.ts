@@ -1,10 +1,10 @@
 // The device list's rules, apart from its view: which devices a search or a status segment shows,
 // and what a card reads from a device.
-import type { Device } from '../../model/Device';
 import { isJsonObject } from '../../model/decode';
 import { itemDistanceUnitHour, itemIconColor, itemSensors, itemSpeed, type DeviceItem } from '../../model/DeviceItem';
 import { CustomColor, type Argb } from '../../theme/CustomColor';
 import { CommonMethod } from '../CommonMethod';
+import { searchDevices } from '../mapHome/DeviceSearch';
 
 /** The four segments, in their order on screen, each with the text key of its label. */
 export const SEGMENTS = [
@@ -18,30 +18,6 @@ export type StatusFilter = (typeof SEGMENTS)[number][0];
 
 export function isStatusFilter(key: string): key is StatusFilter {
   return SEGMENTS.some(([k]) => k === key);
-}
-
-/** Every device of every group, in the order the map yields the groups. */
-export function collectDevices(devices: Readonly<Record<number, Device>>): DeviceItem[] {
-  const all: DeviceItem[] = [];
-  for (const group of Object.values(devices)) {
-    const items = group.items;
-    if (!items) continue;
-    for (const item of items) all.push(item);
-  }
-  return all;
-}
-
-/** The devices whose name, in lower case, holds the text in lower case; none for an empty text. */
-export function searchDevices(all: readonly DeviceItem[], text: string): DeviceItem[] {
-  const needle = text.toLowerCase();
-  if (needle === '') return [];
-  const found: DeviceItem[] = [];
-  for (const d of all) {
-    const name = d.name;
-    // A device without a name never matches.
-    if (typeof name === 'string' && name.toLowerCase().includes(needle)) found.push(d);
-  }
-  return found;
 }
 
 /** The devices of one status; "all" gives every device. A device without a status is only in "all". */

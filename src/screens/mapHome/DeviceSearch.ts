@@ -1,4 +1,4 @@
-// The drawer's device list and its search.
+// The fleet as one list, and the name search: shared by the drawer and the device list tab.
 import type { Device } from '../../model/Device';
 import { itemName, type DeviceItem } from '../../model/DeviceItem';
 
