@@ -15,6 +15,16 @@ class IntersectionObserverStub {
 }
 (globalThis as unknown as { IntersectionObserver: unknown }).IntersectionObserver ??= IntersectionObserverStub;
 
+// jsdom has no idle callbacks, so ion-app falls back to a 32 ms timer whose work (tap and focus
+// helpers) touches window; when a file ends inside those 32 ms it fires after the environment is
+// gone and fails the run. No unit test needs that work, so idle callbacks never run here.
+if (typeof window !== 'undefined') {
+  Object.assign(window, {
+    requestIdleCallback: () => 0,
+    cancelIdleCallback: () => undefined,
+  });
+}
+
 setupIonicReact({ mode: 'md' });
 
 // Many test files render Ionic screens at once; under that load a second is too short a wait.
