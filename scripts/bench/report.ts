@@ -97,16 +97,17 @@ export function renderSection(results: readonly CaseResult[], meta: RunMeta): st
     '',
     '- **All markers painted**: from the arrival of the first device answer to the commit of the first frame in which the map holds every active device\'s status marker and name label.',
     `- **Refresh**: the home shell's ten-second refresh, fired on demand; each answer moves every device and gives a tenth of them a new status. Main-thread time (script, style, layout, paint recording, garbage collection) from the answer's arrival until the frame showing it is committed, from the browser's trace; median and worst of ${first?.measured ?? 10} refreshes. Rasterization and compositing run on other threads and are shown apart (not counted).`,
+    '- **After the frame**: main-thread work in the 500 ms after that commit (median). From 500 devices on, a refresh moves the markers in and near the view before the frame, and all the others in the task after it: that work is here.',
     '- **Longest task**: the longest main-thread task of those refreshes.',
     `- **JSON.parse**: the same answer parsed in the same page, the floor of any refresh. **Heap**: JS heap after a full collection, after refresh 1 and refresh ${refreshes}.`,
     '- CPU 4× is Chromium\'s CPU throttling, a stand-in for a mid-range phone.',
     '',
-    `| Devices | CPU | All markers painted | Refresh median / worst | Longest task | Raster + compositing (apart) | JSON.parse | Heap after refresh 1 → ${refreshes} |`,
-    '|---|---|---|---|---|---|---|---|',
+    `| Devices | CPU | All markers painted | Refresh median / worst | After the frame | Longest task | Raster + compositing (apart) | JSON.parse | Heap after refresh 1 → ${refreshes} |`,
+    '|---|---|---|---|---|---|---|---|---|',
   );
   for (const r of results) {
     lines.push(
-      `| ${caseName(r)} | ${r.rate}× | ${n0(r.firstPaintMs)} ms | ${n1(r.refreshMedianMs)} / ${n1(r.refreshWorstMs)} ms | ${n1(r.longestTaskMs)} ms | ${n1(r.rasterMedianMs)} ms | ${n1(r.jsonParseMs)} ms | ${mb(r.heapFirstBytes)} → ${mb(r.heapLastBytes)} MB (${n0((r.heapLastBytes / r.heapFirstBytes) * 100)} %) |`,
+      `| ${caseName(r)} | ${r.rate}× | ${n0(r.firstPaintMs)} ms | ${n1(r.refreshMedianMs)} / ${n1(r.refreshWorstMs)} ms | ${n1(r.afterCommitMedianMs)} ms | ${n1(r.longestTaskMs)} ms | ${n1(r.rasterMedianMs)} ms | ${n1(r.jsonParseMs)} ms | ${mb(r.heapFirstBytes)} → ${mb(r.heapLastBytes)} MB (${n0((r.heapLastBytes / r.heapFirstBytes) * 100)} %) |`,
     );
   }
   lines.push('', 'Where the refresh time goes (median ms per refresh; the heaviest trace events by self time):', '');

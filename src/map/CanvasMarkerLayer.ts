@@ -5,7 +5,7 @@ import L from 'leaflet';
 import { MarkerFrame } from './MarkerFrame';
 import { MarkerStore, type DiffCounts } from './MarkerStore';
 import { worldScale } from './mercator';
-import type { MarkerInfo, MarkerInput } from './types';
+import type { MapMarker, MarkerInfo, MarkerInput } from './types';
 
 interface MapInternals {
   _getNewPixelOrigin(center: L.LatLng, zoom: number): L.Point;
@@ -60,6 +60,13 @@ export class CanvasMarkerLayer extends L.Layer {
 
   setMarkers(markers: MarkerInput): DiffCounts {
     const counts = this.store.apply(markers);
+    if (this.store.dirty) this.requestDraw();
+    return counts;
+  }
+
+  /** Adds or changes the given markers only: a partial refresh that removes nothing. */
+  updateMarkers(markers: Iterable<MapMarker>): DiffCounts {
+    const counts = this.store.update(markers);
     if (this.store.dirty) this.requestDraw();
     return counts;
   }

@@ -69,6 +69,21 @@ export class DomMarkerLayer {
     return counts;
   }
 
+  /** Adds or changes the given markers only: a partial refresh that removes nothing. */
+  updateMarkers(markers: Iterable<MapMarker>): DiffCounts {
+    const counts: DiffCounts = { added: 0, removed: 0, updated: 0 };
+    const gen = this.generation;
+    for (const m of markers) {
+      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) continue;
+      const entry = this.entries.get(m.id);
+      if (!entry) {
+        this.add(m, gen);
+        counts.added++;
+      } else if (this.update(entry, m)) counts.updated++;
+    }
+    return counts;
+  }
+
   getMarkers(): MarkerInfo[] {
     const out: MarkerInfo[] = [];
     for (const [id, { marker, spec }] of this.entries) {

@@ -12,6 +12,7 @@ import type {
   LatLng,
   LatLngBounds,
   MapCircle,
+  MapMarker,
   MapPolyline,
   MapType,
   MarkerInfo,
@@ -251,6 +252,11 @@ export class MapController {
 
   setMarkers(markers: MarkerInput): void {
     this.markers.setMarkers(markers);
+  }
+
+  /** Adds or changes the given markers and keeps all others: for a refresh done in parts. */
+  updateMarkers(markers: Iterable<MapMarker>): void {
+    this.markers.updateMarkers(markers);
   }
 
   setPolylines(polylines: Iterable<MapPolyline>): void {

@@ -54,6 +54,29 @@ describe('MarkerStore', () => {
     expect(store.dirty).toBe(true);
   });
 
+  it('updates only the markers it is given, adds new ones, and removes nothing', () => {
+    const store = new MarkerStore();
+    store.apply([marker('1', 10, 20), marker('2', 11, 21), marker('3', 12, 22)]);
+    store.dirty = false;
+    expect(store.update([marker('2', 11, 21)])).toEqual({ added: 0, removed: 0, updated: 0 });
+    expect(store.dirty).toBe(false);
+    expect(store.update([marker('2', 15, 25, { zIndex: 1 }), marker('4', 1, 1), marker('5', NaN, 1)])).toEqual({
+      added: 1,
+      removed: 0,
+      updated: 1,
+    });
+    expect(store.dirty).toBe(true);
+    // Drawn last now: the new z-index took effect in the draw order.
+    expect(store.list().map((m) => [m.id, m.lat])).toEqual([
+      ['1', 10],
+      ['3', 12],
+      ['4', 1],
+      ['2', 15],
+    ]);
+    // A full update afterwards still finds every marker by id.
+    expect(store.apply([marker('1', 10, 20), marker('2', 15, 25, { zIndex: 1 })])).toEqual({ added: 0, removed: 2, updated: 0 });
+  });
+
   it('finds each marker by id when the input order shifts, an id is swapped for another, or one goes', () => {
     const store = new MarkerStore();
     store.apply([marker('a', 1, 1), marker('b', 2, 2), marker('c', 3, 3)]);

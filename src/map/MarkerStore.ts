@@ -104,6 +104,27 @@ export class MarkerStore {
     return counts;
   }
 
+  /** Adds or changes the given markers and leaves every other one as it is. */
+  update(markers: Iterable<MapMarker>): DiffCounts {
+    const counts: DiffCounts = { added: 0, removed: 0, updated: 0 };
+    for (const m of markers) {
+      if (!Number.isFinite(m.lat) || !Number.isFinite(m.lng)) continue;
+      let slot = this.slotOf.get(m.id);
+      if (slot === undefined) {
+        slot = this.allocate(m.id);
+        this.write(slot, m, true);
+        counts.added++;
+      } else if (this.differs(slot, m)) {
+        this.write(slot, m, false);
+        counts.updated++;
+      }
+      this.taps[slot] = m.onTap;
+    }
+    if (counts.added || counts.updated) this.dirty = true;
+    if (this.orderDirty) this.rebuildOrder();
+    return counts;
+  }
+
   slot(id: string): number | undefined {
     return this.slotOf.get(id);
   }

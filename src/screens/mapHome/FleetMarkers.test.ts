@@ -293,3 +293,73 @@ describe('first pass', () => {
     expect(taps).toEqual([[1, 'first']]);
   });
 });
+
+describe('refresh of the devices in view', () => {
+  // Devices 1-3 start near latitude 33.5; the view is the band below 33.6.
+  const inView = (lat: number) => lat < 33.6;
+  const snapshot = (set: FleetMarkerSet) =>
+    new Map([...set.markers].map(([id, m]) => [id, { lat: m.lat, lng: m.lng, image: m.image, z: m.zIndex }]));
+
+  async function inViewSetUp() {
+    const kit = await setUp();
+    const view = (groups: ReturnType<typeof group>[], selectedDeviceId = 0) => {
+      const changed: MapMarker[] = [];
+      const selected = kit.set.refreshInView(
+        groups,
+        { selectedDeviceId, showNameLabels: true, nowMs: NOW_MS },
+        inView,
+        changed,
+      );
+      return { selected, changed: changed.map((m) => m.id) };
+    };
+    return { ...kit, view };
+  }
+
+  it('moves only the devices in view, and the full pass after it ends where a full pass alone would', async () => {
+    const { set, pass, view, iconOf } = await inViewSetUp();
+    const before = [group(1, [device({ id: 1 }), device({ id: 2 })]), group(2, [device({ id: 3, lat: 40 })])];
+    pass(before);
+    const selected = device({ id: 2, lat: 33.56 });
+    const after = [
+      group(1, [device({ id: 1, lat: 33.55, colour: 'red' }), selected]),
+      group(2, [device({ id: 3, lat: 41 })]),
+    ];
+    const got = view(after, 2);
+    expect(got).toEqual({ selected, changed: ['1', 't_1', '2', 't_2'] });
+    expect(set.markers.get('1')).toMatchObject({ lat: 33.55 });
+    expect(iconOf(1)).toBe(ICON_OFFLINE);
+    expect(iconOf(2)).toBe(ICON_SELECTED);
+    // Out of view: not read, still where it was.
+    expect(set.markers.get('3')).toMatchObject({ lat: 40 });
+
+    pass(after, 2);
+    const split = snapshot(set);
+    const { set: plain, pass: plainPass } = await inViewSetUp();
+    plainPass(before);
+    plainPass(after, 2);
+    expect(split).toEqual(snapshot(plain));
+  });
+
+  it('leaves a device to the full pass when the answer has it elsewhere or switched off', async () => {
+    const { set, pass, view } = await inViewSetUp();
+    pass([group(1, [device({ id: 1 }), device({ id: 2 })])]);
+    // Device 2 now comes first, so neither is where the last pass met it; device 9 is new.
+    const reordered = [group(1, [device({ id: 2, lat: 33.51 }), device({ id: 1, lat: 33.52 }), device({ id: 9 })])];
+    expect(view(reordered).changed).toEqual([]);
+    expect(set.markers.has('9')).toBe(false);
+    const off = [group(1, [device({ id: 1, active: '0' }), device({ id: 2, lat: 33.53 })])];
+    expect(view(off).changed).toEqual(['2', 't_2']);
+    expect(set.markers.has('1')).toBe(true);
+    // The groups object itself may have fewer groups or items than the last pass saw.
+    expect(view([]).changed).toEqual([]);
+  });
+
+  it('gives a device of another colour the icon remembered before it', async () => {
+    const { pass, view, iconOf } = await inViewSetUp();
+    pass([group(1, [device({ id: 1, colour: 'yellow', lat: 50 }), device({ id: 2, colour: 'purple' })])]);
+    expect(iconOf(2)).toBe(ICON_ACK);
+    // Device 1 is out of view and not read; device 2 keeps the image the last full pass found before it.
+    view([group(1, [device({ id: 1, colour: 'green', lat: 50 }), device({ id: 2, colour: 'purple', lat: 33.55 })])]);
+    expect(iconOf(2)).toBe(ICON_ACK);
+  });
+});

@@ -291,6 +291,7 @@ export interface PassOptions {
 export type MarkerTap = (device: DeviceItem, pass: PassKind) => void;
 
 interface DeviceEntry {
+  readonly id: number;
   readonly key: string;
   readonly labelKey: string;
   device: DeviceItem;
@@ -299,7 +300,15 @@ interface DeviceEntry {
   labelName: string;
   labelSelected: boolean;
   readonly tap: () => void;
+  /** Where the last full pass met the device: group and item index. */
+  group: number;
+  index: number;
+  /** The icon memory as the last full pass found it just before the device. */
+  memoryBefore: string | null;
 }
+
+/** Tells whether a position is in the part of the map that is drawn first. */
+export type InViewTest = (lat: number, lng: number) => boolean;
 
 function groupItems(group: Device): readonly DeviceItem[] {
   return Array.isArray(group.items) ? group.items : [];
@@ -364,8 +373,12 @@ export class FleetMarkerSet {
     const { selectedDeviceId, showNameLabels, nowMs } = options;
     const memory: IconMemory = { last: null };
     let selected: DeviceItem | null = null;
+    let g = -1;
     for (const group of groups) {
-      for (const device of groupItems(group)) {
+      g++;
+      const items = groupItems(group);
+      for (let i = 0; i < items.length; i++) {
+        const device = items[i];
         const id = itemId(device);
         if (!Number.isInteger(id)) continue;
         const active = activeText(device);
@@ -377,17 +390,78 @@ export class FleetMarkerSet {
         const ts = itemTimestamp(device);
         if (ts === undefined) continue;
         const isSelected = id === selectedDeviceId;
+        const before = memory.last;
         const path = chooseIcon(statusText(device), isOld(deviceAgeSeconds(ts, nowMs)), memory, isSelected, 'refresh');
         const image = path === null ? null : this.icons.get(path);
         if (!image) continue;
         const lat = readReal(device.lat);
         const lng = readReal(device.lng);
         if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-        this.place(id, device, image, clampLatitude(lat), wrapLongitude(lng), isSelected, showNameLabels);
+        const entry = this.place(id, device, image, clampLatitude(lat), wrapLongitude(lng), isSelected, showNameLabels);
+        entry.group = g;
+        entry.index = i;
+        entry.memoryBefore = before;
         if (isSelected) selected = device;
       }
     }
     return selected;
+  }
+
+  /**
+   * The refresh pass for the devices whose markers are in view, looked up where the last full pass
+   * met them, so the devices out of view are not read at all; their markers wait for the next full
+   * pass, as do removals and new devices. Pushes the markers it changed to `changed`; gives the
+   * selected device's record when it was among them.
+   */
+  refreshInView(
+    groups: readonly Device[],
+    options: PassOptions,
+    inView: InViewTest,
+    changed: MapMarker[],
+  ): DeviceItem | null {
+    const { selectedDeviceId, showNameLabels, nowMs } = options;
+    const memory: IconMemory = { last: null };
+    let selected: DeviceItem | null = null;
+    for (const entry of this.entries.values()) {
+      const status = entry.status;
+      if (!status || !inView(status.lat, status.lng)) continue;
+      const group = groups[entry.group];
+      const device: unknown = group ? groupItems(group)[entry.index] : undefined;
+      if (!isJsonObject(device)) continue;
+      const item = device as DeviceItem;
+      const id = itemId(item);
+      if (id !== entry.id || activeText(item) !== '1') continue;
+      const ts = itemTimestamp(item);
+      if (ts === undefined) continue;
+      const isSelected = id === selectedDeviceId;
+      memory.last = entry.memoryBefore;
+      const path = chooseIcon(statusText(item), isOld(deviceAgeSeconds(ts, nowMs)), memory, isSelected, 'refresh');
+      const image = path === null ? null : this.icons.get(path);
+      if (!image) continue;
+      const lat = readReal(item.lat);
+      const lng = readReal(item.lng);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
+      this.place(id, item, image, clampLatitude(lat), wrapLongitude(lng), isSelected, showNameLabels);
+      if (entry.status) changed.push(entry.status);
+      if (showNameLabels && entry.label) changed.push(entry.label);
+      if (isSelected) selected = item;
+    }
+    return selected;
+  }
+
+  /** How many devices' status markers pass the test. */
+  countInView(inView: InViewTest): number {
+    let n = 0;
+    for (const entry of this.entries.values()) {
+      const status = entry.status;
+      if (status && inView(status.lat, status.lng)) n++;
+    }
+    return n;
+  }
+
+  /** How many devices have markers. */
+  get deviceCount(): number {
+    return this.entries.size;
   }
 
   private place(
@@ -398,10 +472,11 @@ export class FleetMarkerSet {
     lng: number,
     isSelected: boolean,
     showNameLabels: boolean,
-  ): void {
+  ): DeviceEntry {
     let entry = this.entries.get(id);
     if (!entry) {
       const created: DeviceEntry = {
+        id,
         key: String(id),
         labelKey: labelMarkerPrefix + id,
         device,
@@ -410,6 +485,9 @@ export class FleetMarkerSet {
         labelName: '',
         labelSelected: false,
         tap: () => this.onTap(created.device, 'refresh'),
+        group: -1,
+        index: -1,
+        memoryBefore: null,
       };
       entry = created;
       this.entries.set(id, entry);
@@ -434,7 +512,7 @@ export class FleetMarkerSet {
 
     if (!showNameLabels) {
       this.markers.delete(labelKey);
-      return;
+      return entry;
     }
     const name = itemName(device);
     let label = entry.label;
@@ -460,6 +538,7 @@ export class FleetMarkerSet {
     entry.labelName = name;
     entry.labelSelected = isSelected;
     this.markers.set(labelKey, label);
+    return entry;
   }
 
   /** Takes a device's status marker and label off the map. */

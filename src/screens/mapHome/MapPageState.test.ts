@@ -53,12 +53,15 @@ function fakeController(zoom = 5) {
     fitBounds: vi.fn(async () => {}),
     getVisibleRegion: vi.fn(() => c.region),
     setMarkers: vi.fn(),
+    updateMarkers: vi.fn(),
     setPolylines: vi.fn(),
   };
   return c;
 }
 
-async function setUp(opts: { position?: { lat: number; lng: number } | null } = {}) {
+async function setUp(
+  opts: { position?: { lat: number; lng: number } | null; afterFrame?: (run: () => void) => () => void } = {},
+) {
   const icons = await fakeIcons();
   const store = makeStore();
   const redraw = vi.fn();
@@ -71,6 +74,7 @@ async function setUp(opts: { position?: { lat: number; lng: number } | null } = 
     nextFrame: frames,
     now: () => NOW_MS,
     measure: fixedMeasure,
+    afterFrame: opts.afterFrame,
   });
   const controller = fakeController();
   const bind = (groups: Device[]) => {
@@ -380,5 +384,90 @@ describe('drawer actions', () => {
     expect(getDevices).not.toHaveBeenCalled();
     expect(showProgress.mock.calls).toEqual([[true]]);
     expect([...state.markers.keys()].sort()).toEqual(['1', 't_1']);
+  });
+});
+
+describe('a large fleet', () => {
+  // 600 devices: 1-10 in the fake map's view (latitude 30-35), the others far north of it.
+  const fleet = (lat: (id: number) => number) =>
+    [group(1, Array.from({ length: 600 }, (_, i) => device({ id: i + 1, lat: lat(i + 1), lng: -6 })))];
+  const before = (id: number) => (id <= 10 ? 33 : 50);
+  const moved = (id: number) => before(id) + 0.01;
+
+  async function bigSetUp() {
+    const pending: Array<{ run: () => void; cancel: ReturnType<typeof vi.fn> }> = [];
+    const kit = await setUp({
+      afterFrame: (run) => {
+        const cancel = vi.fn();
+        pending.push({ run, cancel });
+        return cancel;
+      },
+    });
+    geocoder.mockResolvedValue(answer('Rue 1'));
+    kit.refresh(fleet(before));
+    return { ...kit, pending };
+  }
+
+  it('moves the markers in view at once and the others after the frame', async () => {
+    const { state, controller, refresh, pending } = await bigSetUp();
+    expect(pending).toHaveLength(0);
+    controller.setMarkers.mockClear();
+    refresh(fleet(moved));
+    const changed = controller.updateMarkers.mock.calls[0][0] as { id: string }[];
+    expect(changed.map((m) => m.id).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => [String(i + 1), `t_${i + 1}`]).flat().sort(),
+    );
+    expect(state.markers.get('5')?.lat).toBe(33.01);
+    expect(state.markers.get('300')?.lat).toBe(50);
+    expect(controller.setMarkers).not.toHaveBeenCalled();
+    pending[0].run();
+    expect(state.markers.get('300')?.lat).toBe(50.01);
+    expect(controller.setMarkers).toHaveBeenCalledWith(state.markers);
+  });
+
+  it.each([
+    ['in view', 5],
+    ['out of view', 300],
+  ])('adds one trail point per refresh for a selected device %s', async (_where, id) => {
+    const { state, refresh, pending } = await bigSetUp();
+    state.markers.get(String(id))?.onTap?.();
+    expect(state.trailPoints).toHaveLength(1);
+    refresh(fleet(moved));
+    pending.at(-1)?.run();
+    expect(state.trailPoints.map((p) => p.lat)).toEqual([before(id), moved(id)]);
+    expect(state.selectedDevice?.lat).toBe(moved(id));
+  });
+
+  it('keeps labels off that were switched off before the rest ran', async () => {
+    const { state, refresh, pending } = await bigSetUp();
+    refresh(fleet(moved));
+    state.removeMarkerName();
+    pending[0].run();
+    expect([...state.markers.keys()].filter((id) => id.startsWith('t_'))).toEqual([]);
+    expect(state.markers.get('300')?.lat).toBe(50.01);
+  });
+
+  it('drops the pending rest at a new refresh, a full pass of its own and when the page goes', async () => {
+    const { state, refresh, pending } = await bigSetUp();
+    refresh(fleet(moved));
+    refresh(fleet(before));
+    expect(pending[0].cancel).toHaveBeenCalled();
+    state.markers.get('5')?.onTap?.();
+    expect(pending[1].cancel).toHaveBeenCalled();
+    refresh(fleet(moved));
+    state.dispose();
+    expect(pending[2].cancel).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['more than half of the fleet is in view', { southwest: { lat: 30, lng: -8 }, northeast: { lat: 60, lng: -5 } }],
+    ['the map has no size yet', { southwest: { lat: 33, lng: -6 }, northeast: { lat: 33, lng: -6 } }],
+  ])('refreshes everything at once when %s', async (_when, region) => {
+    const { state, controller, refresh, pending } = await bigSetUp();
+    controller.region = region;
+    refresh(fleet(moved));
+    expect(pending).toHaveLength(0);
+    expect(controller.updateMarkers).not.toHaveBeenCalled();
+    expect(state.markers.get('300')?.lat).toBe(50.01);
   });
 });

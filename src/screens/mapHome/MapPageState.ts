@@ -23,6 +23,7 @@ import {
   samePosition,
   trailPolyline,
   type IconSource,
+  type InViewTest,
   type LabelMeasurer,
   type PassKind,
 } from './FleetMarkers';
@@ -52,7 +53,28 @@ export interface MapPageServices {
   nextFrame: () => Promise<void>;
   now: () => number;
   measure?: LabelMeasurer;
+  /** Runs `run` once the next frame has been shown; gives a cancel. */
+  afterFrame?: (run: () => void) => () => void;
 }
+
+/**
+ * From this many devices on, a refresh first moves the markers in view and does the full pass in
+ * the task after the frame, so a zoomed-in map shows a refresh without waiting for the whole fleet.
+ */
+export const SPLIT_REFRESH_AT = 500;
+
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+const noop = (): void => {};
 
 const EMPTY_MARKERS: ReadonlyMap<string, MapMarker> = new Map();
 
@@ -73,6 +95,7 @@ export const defaultServices: MapPageServices = {
   currentPosition: getCurrentPosition,
   nextFrame: nextAnimationFrame,
   now: () => Date.now(),
+  afterFrame: afterNextFrame,
 };
 
 function noBinding(): never {
@@ -115,6 +138,8 @@ export class MapPageState {
   private lookups = new Set<string>();
   private addressKey = '';
   private markersPlaced: () => void = () => {};
+  /** Cancels the full pass a split refresh left for after the frame. */
+  private cancelRest: () => void = noop;
   // The first camera fit waits for the first refresh pass to place the markers.
   private readonly markersReady = new Promise<void>((resolve) => {
     this.markersPlaced = resolve;
@@ -166,6 +191,7 @@ export class MapPageState {
 
   dispose(): void {
     this.alive = false;
+    this.dropRest();
   }
 
   /**
@@ -186,16 +212,60 @@ export class MapPageState {
     const groups = this.groups;
     if (!fleet || groups.length === 0) return;
     const nowMs = this.services.now();
-    if (this.first) {
-      fleet.firstPass(groups, nowMs);
-      this.first = false;
+    this.dropRest();
+    const options = this.passOptions(nowMs);
+    const inView = this.first ? null : this.splitTest(fleet);
+    let selected: DeviceItem | null;
+    if (inView && this.services.afterFrame) {
+      const changed: MapMarker[] = [];
+      selected = fleet.refreshInView(groups, options, inView, changed);
+      this.mapController?.updateMarkers(changed);
+      const selectedDone = selected !== null;
+      this.cancelRest = this.services.afterFrame(() => {
+        this.cancelRest = noop;
+        // Labels may have been switched off since.
+        const rest = fleet.refreshPass(groups, this.passOptions(nowMs));
+        this.applyMarkers();
+        if (rest && !selectedDone) this.updateMarkerInfo(rest);
+      });
+    } else {
+      if (this.first) {
+        fleet.firstPass(groups, nowMs);
+        this.first = false;
+      }
+      selected = fleet.refreshPass(groups, options);
+      this.applyMarkers();
     }
-    const selected = fleet.refreshPass(groups, this.passOptions(nowMs));
-    this.applyMarkers();
     if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
       performance.mark('fleet-devices-applied');
     if (selected) this.updateMarkerInfo(selected);
     this.markersPlaced();
+  }
+
+  /**
+   * For a large fleet of which at most half is near the view: the test for "near the view" (the
+   * view and an eighth of its size around it, so devices about to come in move with the others).
+   * Else null.
+   */
+  private splitTest(fleet: FleetMarkerSet): InViewTest | null {
+    const controller = this.mapController;
+    if (!controller || fleet.deviceCount < SPLIT_REFRESH_AT) return null;
+    const { southwest: sw, northeast: ne } = controller.getVisibleRegion();
+    const dLat = (ne.lat - sw.lat) / 8;
+    const dLng = (ne.lng - sw.lng) / 8;
+    // A map without a size yet has an empty view.
+    if (!(dLat > 0) || !(dLng > 0)) return null;
+    const south = sw.lat - dLat;
+    const north = ne.lat + dLat;
+    const west = sw.lng - dLng;
+    const east = ne.lng + dLng;
+    const test: InViewTest = (lat, lng) => lat >= south && lat <= north && lng >= west && lng <= east;
+    return fleet.countInView(test) * 2 <= fleet.deviceCount ? test : null;
+  }
+
+  private dropRest(): void {
+    this.cancelRest();
+    this.cancelRest = noop;
   }
 
   /** A pass for a change of selection or labels: new images and layers, no trail point. */
@@ -203,6 +273,7 @@ export class MapPageState {
     const fleet = this.fleet;
     const groups = this.groups;
     if (!fleet || groups.length === 0) return;
+    this.dropRest();
     fleet.refreshPass(groups, this.passOptions(this.services.now()));
     this.applyMarkers();
   }
