@@ -79,6 +79,41 @@ test('a tapped marker opens the panel; the trail grows by one point per refresh'
   await expect(panel).toBeVisible();
 });
 
+test('a large fleet zoomed in on one device: after a refresh every marker stands where the answer puts it', async ({
+  page,
+  standIn,
+  presetPreferences,
+}) => {
+  test.setTimeout(60_000);
+  await presetPreferences({ language: 'en' });
+  await standIn.control.fleet(2_000);
+  await openFleetMap(page, standIn);
+  await tapDevice(page, VAN);
+  const inView = await page.evaluate((id) => {
+    const c = (window as MapsWindow).__mapControllers?.[id];
+    if (!c) return 1;
+    const { southwest: sw, northeast: ne } = c.getVisibleRegion();
+    const all = c.getMarkers();
+    return all.filter((m) => m.lat >= sw.lat && m.lat <= ne.lat && m.lng >= sw.lng && m.lng <= ne.lng).length / all.length;
+  }, FLEET_MAP);
+  // Few enough in view that the markers in view are refreshed first and the others after the frame.
+  expect(inView).toBeLessThan(0.5);
+
+  const answer = page.waitForResponse((r) => r.url().includes('/api/get_devices'));
+  await page.clock.runFor(10_000);
+  const groups = JSON.parse((await (await answer).text()).replace(/^\uFEFF/, '')) as { items?: ServerDevice[] }[];
+  const sent = new Map(groups.flatMap((g) => g.items ?? []).map((d) => [String(d.id), [Number(d.lat), Number(d.lng)]]));
+  const misplaced = async () => {
+    const markers = await fleetMarkers(page);
+    return markers.filter((m) => {
+      const want = sent.get(m.id.replace(/^t_/, ''));
+      return want && Number.isFinite(want[0]) && (m.lat !== want[0] || m.lng !== want[1]);
+    }).length;
+  };
+  await expect.poll(misplaced).toBe(0);
+  expect(await trailLength(page)).toBe(2);
+});
+
 test('a tap on the map hides the panel and keeps the selection', async ({ page, standIn, presetPreferences }) => {
   await presetPreferences({ language: 'en' });
   await openFleetMap(page, standIn);

@@ -325,6 +325,8 @@ for (const lang of LANGUAGES) {
       t.geofenceInOut,
       t.workHoursDaily,
     ]);
+    // Measured once the page has slid in: during the transition the tiles move.
+    await settle(page);
     const boxes = await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await tiles.nth(i).boundingBox())!));
     expect(boxes.map((b) => Math.round(b.height))).toEqual([150, 150, 150, 150, 150]);
     // Rows of two, the last with one tile; the first of a row is on the reading side.
