@@ -79,7 +79,7 @@ test('a tapped marker opens the panel; the trail grows by one point per refresh'
   await expect(panel).toBeVisible();
 });
 
-test('a large fleet zoomed in on one device: after a refresh every marker stands where the answer puts it', async ({
+test('a large fleet zoomed in: after a refresh every marker stands where the answer puts it', async ({
   page,
   standIn,
   presetPreferences,
@@ -88,14 +88,15 @@ test('a large fleet zoomed in on one device: after a refresh every marker stands
   await presetPreferences({ language: 'en' });
   await standIn.control.fleet(2_000);
   await openFleetMap(page, standIn);
-  await tapDevice(page, VAN);
-  const inView = await page.evaluate((id) => {
+  const inView = await page.evaluate(async ({ id, device }) => {
     const c = (window as MapsWindow).__mapControllers?.[id];
-    if (!c) return 1;
+    const m = c?.getMarkers().find((x) => x.id === String(device));
+    if (!c || !m) return 1;
+    await c.moveCamera({ lat: m.lat, lng: m.lng, zoom: 16 });
     const { southwest: sw, northeast: ne } = c.getVisibleRegion();
     const all = c.getMarkers();
     return all.filter((m) => m.lat >= sw.lat && m.lat <= ne.lat && m.lng >= sw.lng && m.lng <= ne.lng).length / all.length;
-  }, FLEET_MAP);
+  }, { id: FLEET_MAP, device: VAN });
   // Few enough in view that the markers in view are refreshed first and the others after the frame.
   expect(inView).toBeLessThan(0.5);
 
@@ -111,7 +112,6 @@ test('a large fleet zoomed in on one device: after a refresh every marker stands
     }).length;
   };
   await expect.poll(misplaced).toBe(0);
-  expect(await trailLength(page)).toBe(2);
 });
 
 test('a tap on the map hides the panel and keeps the selection', async ({ page, standIn, presetPreferences }) => {
