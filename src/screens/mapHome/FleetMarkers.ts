@@ -370,7 +370,7 @@ export class FleetMarkerSet {
    * the caller's bookkeeping. Devices it cannot draw keep the markers they had.
    */
   refreshPass(groups: Iterable<Device>, options: PassOptions): DeviceItem | null {
-    const { selectedDeviceId, showNameLabels, nowMs } = options;
+    const { selectedDeviceId } = options;
     const memory: IconMemory = { last: null };
     let selected: DeviceItem | null = null;
     let g = -1;
@@ -387,21 +387,13 @@ export class FleetMarkerSet {
           continue;
         }
         if (active !== '1') continue;
-        const ts = itemTimestamp(device);
-        if (ts === undefined) continue;
-        const isSelected = id === selectedDeviceId;
         const before = memory.last;
-        const path = chooseIcon(statusText(device), isOld(deviceAgeSeconds(ts, nowMs)), memory, isSelected, 'refresh');
-        const image = path === null ? null : this.icons.get(path);
-        if (!image) continue;
-        const lat = readReal(device.lat);
-        const lng = readReal(device.lng);
-        if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-        const entry = this.place(id, device, image, clampLatitude(lat), wrapLongitude(lng), isSelected, showNameLabels);
+        const entry = this.placeDevice(id, device, memory, options);
+        if (!entry) continue;
         entry.group = g;
         entry.index = i;
         entry.memoryBefore = before;
-        if (isSelected) selected = device;
+        if (id === selectedDeviceId) selected = device;
       }
     }
     return selected;
@@ -419,34 +411,35 @@ export class FleetMarkerSet {
     inView: InViewTest,
     changed: MapMarker[],
   ): DeviceItem | null {
-    const { selectedDeviceId, showNameLabels, nowMs } = options;
     const memory: IconMemory = { last: null };
     let selected: DeviceItem | null = null;
     for (const entry of this.entries.values()) {
       const status = entry.status;
       if (!status || !inView(status.lat, status.lng)) continue;
       const group = groups[entry.group];
-      const device: unknown = group ? groupItems(group)[entry.index] : undefined;
-      if (!isJsonObject(device)) continue;
-      const item = device as DeviceItem;
-      const id = itemId(item);
-      if (id !== entry.id || activeText(item) !== '1') continue;
-      const ts = itemTimestamp(item);
-      if (ts === undefined) continue;
-      const isSelected = id === selectedDeviceId;
+      const device = group ? groupItems(group)[entry.index] : undefined;
+      if (!device || itemId(device) !== entry.id || activeText(device) !== '1') continue;
       memory.last = entry.memoryBefore;
-      const path = chooseIcon(statusText(item), isOld(deviceAgeSeconds(ts, nowMs)), memory, isSelected, 'refresh');
-      const image = path === null ? null : this.icons.get(path);
-      if (!image) continue;
-      const lat = readReal(item.lat);
-      const lng = readReal(item.lng);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-      this.place(id, item, image, clampLatitude(lat), wrapLongitude(lng), isSelected, showNameLabels);
+      if (!this.placeDevice(entry.id, device, memory, options)) continue;
       if (entry.status) changed.push(entry.status);
-      if (showNameLabels && entry.label) changed.push(entry.label);
-      if (isSelected) selected = item;
+      if (options.showNameLabels && entry.label) changed.push(entry.label);
+      if (entry.id === options.selectedDeviceId) selected = device;
     }
     return selected;
+  }
+
+  /** An active device's markers from its record; null, and nothing changed, when it cannot be drawn. */
+  private placeDevice(id: number, device: DeviceItem, memory: IconMemory, options: PassOptions): DeviceEntry | null {
+    const ts = itemTimestamp(device);
+    if (ts === undefined) return null;
+    const isSelected = id === options.selectedDeviceId;
+    const path = chooseIcon(statusText(device), isOld(deviceAgeSeconds(ts, options.nowMs)), memory, isSelected, 'refresh');
+    const image = path === null ? null : this.icons.get(path);
+    if (!image) return null;
+    const lat = readReal(device.lat);
+    const lng = readReal(device.lng);
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+    return this.place(id, device, image, clampLatitude(lat), wrapLongitude(lng), isSelected, options.showNameLabels);
   }
 
   /** How many devices' status markers pass the test. */
