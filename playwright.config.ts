@@ -1,6 +1,10 @@
 import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, HOW_TO_GET_CHROMIUM } from './scripts/lib/chromium.mjs';
+import { TEST_TIME_ZONE } from './server/testClock.ts';
+
+// The stand-in (started in each worker) and the page keep the same local time on any machine.
+process.env.TZ = TEST_TIME_ZONE;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
@@ -23,6 +27,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    timezoneId: TEST_TIME_ZONE,
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

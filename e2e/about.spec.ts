@@ -68,7 +68,6 @@ for (const lang of LANGUAGES) {
 }
 
 test('the web site opens in the in-app page under its wait dialog, and "Toaster" messages show as a snack bar', async ({ page, presetPreferences, shot }) => {
-  await page.clock.install();
   await presetPreferences({ language: 'fr' });
   await signIn(page);
   const { brand } = await brandOf(page);

@@ -81,7 +81,6 @@ const infoPage = (page: Page) => page.locator('.device-info-page');
 for (const lang of LANGUAGES) {
   test(`live tracking follows the Van on every refresh (${lang})`, async ({ page, standIn, presetPreferences, shot }) => {
     const t = await texts(lang);
-    await page.clock.install();
     await presetPreferences({ language: lang });
     await signIn(page, standIn);
     await openFromSheet(page, 'Van', '/trackDevice');
@@ -152,7 +151,7 @@ for (const lang of LANGUAGES) {
   }) => {
     const t = await texts(lang);
     // A request left hanging by an earlier test of this worker may be recorded late.
-    const startedAt = Date.now();
+    const seenBefore = (await standIn.control.requests()).at(-1)?.seq ?? 0;
     await presetPreferences({ language: lang });
     await signIn(page, standIn);
     await openFromSheet(page, 'Van', '/deviceInfo');
@@ -165,7 +164,7 @@ for (const lang of LANGUAGES) {
     await expect(screen.getByTestId('total-fuel')).toHaveText(/ L$/);
 
     // Asked for yesterday, midnight to midnight, in the phone's time.
-    const history = (await standIn.control.requests()).filter((r) => r.path === '/api/get_history' && r.at >= startedAt);
+    const history = (await standIn.control.requests()).filter((r) => r.path === '/api/get_history' && r.seq > seenBefore);
     expect(history).toHaveLength(1);
     const q = Object.fromEntries(history[0].query);
     const day = await page.evaluate(() => {
@@ -213,7 +212,6 @@ test('live tracking shows "No data" when the device leaves the store, and the ma
   standIn,
   presetPreferences,
 }) => {
-  await page.clock.install();
   await presetPreferences({ language: 'en' });
   await signIn(page, standIn);
   await openFromSheet(page, 'Van', '/trackDevice');

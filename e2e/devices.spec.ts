@@ -191,7 +191,6 @@ test('rename: the dialog shows the server name, and the new name is listed after
   shot,
 }) => {
   const t = await texts('en');
-  await page.clock.install();
   await presetPreferences({ language: 'en' });
   await openDevices(page, standIn, 'en');
   await openSheet(page, 'Truck 2');

@@ -4,9 +4,9 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { NextAnswer, RecordedRequest } from '../server/control';
-import { startStandIn, type StandIn } from '../server/standIn';
+import { startStandIn, TEST_NOW, type StandIn } from '../server/standIn';
 
-export { expect };
+export { expect, TEST_NOW };
 // One queued answer of the stand-in server, and one request it recorded (see its control API).
 export type { NextAnswer, RecordedRequest };
 
@@ -92,7 +92,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     // Playwright reads the fixtures a fixture needs from this pattern; this one needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const s = await startStandIn({ trackingPort: 0, configPorts: [0, 0], appPort: 0, appDir: 'dist' });
+      const s = await startStandIn({ trackingPort: 0, configPorts: [0, 0], appPort: 0, appDir: 'dist', now: TEST_NOW });
       try {
         if (!s.appUrl) throw new Error('the stand-in server serves no app (is dist/ built?)');
         await provide({
@@ -126,6 +126,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
 
   page: async ({ page, consoleErrors }, provide) => {
+    // The page starts at the stand-in's time, whatever the machine's date; its timers run on their
+    // own until a test pauses or runs the clock.
+    await page.clock.install({ time: TEST_NOW });
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`uncaught: ${e.stack ?? e.message}`));
     page.on('console', (m) => {

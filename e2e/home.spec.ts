@@ -115,7 +115,6 @@ test.describe('device refresh', () => {
   let requests: () => Promise<DeviceRequests>;
 
   test.beforeEach(async ({ page }) => {
-    await page.clock.install();
     requests = await watchDeviceRequests(page);
   });
 

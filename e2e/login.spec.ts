@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, TEST_NOW } from './fixtures';
 import { DEMO, EXPIRED, submitLogin, texts } from './helpers/signin';
 import { requestsTo } from './helpers/steps';
 
@@ -19,11 +19,19 @@ function toast(page: Page) {
 
 test('first start: the login screen at once, in French, with the first host\'s servers', async ({ page, standIn, shot }) => {
   const fr = await texts('fr');
-  const started = Date.now();
+  // No five-second wait without a saved e-mail address. The page's time moves only in the steps below,
+  // each after the page has answered, so the count is the page's own time however slow the machine.
+  await page.clock.pauseAt(TEST_NOW + 1000);
   await page.goto('/');
-  await expect(page.locator('form.login-form')).toBeVisible({ timeout: 4000 });
-  // No five-second wait without a saved e-mail address.
-  expect(Date.now() - started).toBeLessThan(4000);
+  await page.waitForLoadState('networkidle');
+  const form = page.locator('form.login-form');
+  let ran = 0;
+  while (!(await form.isVisible())) {
+    expect(ran, 'page time before the login form showed').toBeLessThan(4000);
+    await page.clock.runFor(100);
+    ran += 100;
+  }
+  await page.clock.resume();
   await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
   await expect(page.locator('ion-button.login-button')).toHaveText(fr.loginTitle);
   await expect(page.getByText(fr.username, { exact: true })).toBeVisible();
@@ -146,7 +154,6 @@ test.describe('sign-in failures', () => {
 
   test('no answer: the text of "errorMsg" once the request time-out has passed', async ({ page, standIn }) => {
     const fr = await texts('fr');
-    await page.clock.install();
     await page.route('**/config.json', async (route) => {
       const res = await route.fetch();
       await route.fulfill({ response: res, json: { ...(await res.json()), requestTimeoutMs: 3000 } });

@@ -2,7 +2,7 @@
 // information screen: route, stops, stepping on the page's clock, the slider, the menus.
 import type { Page } from '@playwright/test';
 import { test, expect, type RecordedRequest, type StandInFixture } from './fixtures';
-import { openFleetMap, tapDevice } from './helpers/fleet';
+import { freePointOf, openFleetMap, tapDevice } from './helpers/fleet';
 import { LANGUAGES, settle, signIn, texts } from './helpers/signin';
 import { requestsTo, tapSheetTile } from './helpers/steps';
 
@@ -227,7 +227,10 @@ for (const lang of LANGUAGES) {
       (id) => (window as MapsWindow).__mapControllers![id]!.getMarkerClientRect('stop-1'),
       PLAYBACK_MAP,
     );
-    await page.mouse.click(rect!.left + rect!.width / 2, rect!.top + rect!.height / 3);
+    // The vehicle or another stop may stand on part of the marker, depending on the day's route.
+    const free = await freePointOf(page, PLAYBACK_MAP, 'stop-1');
+    expect(free, 'a point of the stop marker that nothing covers').not.toBeNull();
+    await page.mouse.click(free!.x, free!.y);
     const win = page.getByTestId('stop-window');
     await expect(win).toBeVisible();
     await expect(win).toContainText(`${t.duration_stop} : ${stop.time}`);

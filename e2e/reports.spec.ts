@@ -172,7 +172,6 @@ for (const lang of LANGUAGES) {
     shot,
   }) => {
     const t = await texts(lang);
-    await page.clock.install();
     await presetPreferences({ language: lang });
     await signIn(page, standIn);
     await openDeviceInfo(page);

@@ -56,7 +56,6 @@ test('an account without an expiry date shows the text of "noData"', async ({ pa
 test('a failed user-data request leaves the spinner and is not retried', async ({ page, standIn, presetPreferences, consoleErrors, shot }) => {
   consoleErrors.allow(/status of 500/);
   const t = await texts('fr');
-  await page.clock.install();
   await standIn.control.next({ op: 'get_user_data', status: 500, body: 'Server Error', times: 2 });
   await presetPreferences({ language: 'fr' });
   await signIn(page);
@@ -75,7 +74,6 @@ test('a failed user-data request leaves the spinner and is not retried', async (
 test('sign-out leaves only "language" = "fr" (and the splash screen\'s flag) and returns to an empty login screen in French', async ({ page, presetPreferences, shot }) => {
   const fr = await texts('fr');
   const en = await texts('en');
-  await page.clock.install();
   // Every request the page starts, recorded when it is made, so a refresh shows up without waiting for the network.
   await page.addInitScript(() => {
     const calls: string[] = [];

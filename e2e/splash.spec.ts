@@ -13,7 +13,6 @@ for (const lang of LANGUAGES) {
     presetPreferences,
     shot,
   }) => {
-    await page.clock.install();
     await presetPreferences({ language: lang });
     await signIn(page, standIn);
     await standIn.control.reset();
@@ -25,8 +24,14 @@ for (const lang of LANGUAGES) {
     await expect(page.locator('.splash-body ion-spinner')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
 
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/login')) asked.push(r.url());
+    });
     await page.clock.runFor(4000);
-    await page.waitForTimeout(300);
+    // A request the page made while the clock ran is reported before this round trip ends.
+    await page.evaluate(() => 0);
+    expect(asked).toEqual([]);
     expect(await signIns(standIn)).toEqual([]);
     await expect(page.locator('.splash-logo')).toBeVisible();
     await shot('splash');
@@ -63,7 +68,6 @@ test('refused saved credentials: the login screen after the wait, its fields fil
 }) => {
   consoleErrors.allow(/status of 401/);
   const fr = await texts('fr');
-  await page.clock.install();
   await signIn(page, standIn);
   await standIn.control.next({ op: 'login', status: 401, body: 'Unauthorized' });
 
@@ -82,7 +86,6 @@ test('a sign-in answer without a hash leads to the login screen instead of a spl
   page,
   standIn,
 }) => {
-  await page.clock.install();
   await signIn(page, standIn);
   await standIn.control.next({ op: 'login', status: 200, body: '<html>maintenance</html>' });
 

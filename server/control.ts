@@ -39,8 +39,8 @@ export interface RecordedRequest {
   query: [string, string][];
   headers: Record<string, string>;
   body: string;
-  /** Ms since the epoch, by the server's real clock. */
-  at: number;
+  /** Order of arrival since the server started; reset keeps counting, so a late request is told apart. */
+  seq: number;
 }
 
 const MAX_RECORDED = 10000;
@@ -143,6 +143,7 @@ export interface Intake {
 
 export class Control {
   readonly requests: RecordedRequest[] = [];
+  private arrivals = 0;
   private readonly queues = new Map<string, { next: NextAnswer; left: number }[]>();
   private readonly hanging = new Set<ServerResponse>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -155,7 +156,7 @@ export class Control {
       query: parsePairs(rawQuery),
       headers: headerRecord(req),
       body,
-      at: Date.now(),
+      seq: ++this.arrivals,
     });
     if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
   }

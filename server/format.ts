@@ -43,3 +43,11 @@ export function parseLocal(date: string, time = '00:00:00'): number | null {
   if (v.getFullYear() !== y || v.getMonth() !== mo - 1 || v.getDate() !== d) return null;
   return v.getTime();
 }
+
+/** An instant given by a caller: ms since the epoch, or an ISO date-time with its zone (a zone-less one would read the machine's). */
+export function parseInstant(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(v)) return null;
+  const ms = Date.parse(v);
+  return Number.isFinite(ms) ? ms : null;
+}

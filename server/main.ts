@@ -1,7 +1,8 @@
 // npx tsx server/main.ts [--fleet-size N] [--seed N] [--app-dir DIR] [--tracking-port P]
-//   [--config-ports P1,P2] [--app-port P] [--host H]
+//   [--config-ports P1,P2] [--app-port P] [--host H] [--now 2026-06-15T09:30:00Z]
 
 import { parseArgs } from 'node:util';
+import { parseInstant } from './format';
 import { DEFAULT_FLEET_SIZE, DEMO_EMAIL, DEMO_PASSWORD, startStandIn } from './standIn';
 
 function port(text: string | undefined, fallback: number, name: string): number {
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
       'config-ports': { type: 'string' },
       'app-port': { type: 'string' },
       host: { type: 'string' },
+      now: { type: 'string' },
     },
     strict: true,
   });
@@ -28,12 +30,15 @@ async function main(): Promise<void> {
   const fleetSize = fleetText === undefined || fleetText === '' ? DEFAULT_FLEET_SIZE : Number(fleetText);
   const seedText = values.seed;
   if (seedText !== undefined && !/^\d{1,9}$/.test(seedText)) throw new Error(`--seed: not a whole number: ${seedText}`);
+  const now = values.now === undefined ? undefined : parseInstant(/^\d+$/.test(values.now) ? Number(values.now) : values.now);
+  if (now === null) throw new Error(`--now: not an instant (ms since the epoch or an ISO date-time with its zone): ${values.now}`);
   const configPorts = (values['config-ports'] ?? '8091,8092').split(',');
   if (configPorts.length !== 2) throw new Error('--config-ports: give two ports, e.g. 8091,8092');
   const standIn = await startStandIn({
     host: values.host,
     fleetSize,
     seed: seedText === undefined ? undefined : Number(seedText),
+    now,
     appDir: values['app-dir'],
     trackingPort: port(values['tracking-port'], 8090, '--tracking-port'),
     configPorts: [port(configPorts[0], 8091, '--config-ports'), port(configPorts[1], 8092, '--config-ports')],

@@ -48,7 +48,7 @@ export class PushHub {
   message(title: string, body: string, data: Record<string, string> = {}): PushMessage {
     this.counter += 1;
     return {
-      messageId: `${Date.now()}-${this.counter}-${randomBytes(3).toString('hex')}`,
+      messageId: `${this.counter}-${randomBytes(6).toString('hex')}`,
       notification: { title, body },
       data,
     };

@@ -4,7 +4,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL, EXPIRED_PASSWORD, EXPIRY_TEXT, startStandIn, type StandIn } from './standIn';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  EXPIRED_EMAIL,
+  EXPIRED_PASSWORD,
+  EXPIRY_TEXT,
+  startStandIn,
+  TEST_NOW,
+  type StandIn,
+} from './standIn';
 import type { RecordedRequest } from './control';
 
 let s: StandIn;
@@ -76,7 +85,7 @@ beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'stand-in-app-'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
-  s = await startStandIn({ appDir });
+  s = await startStandIn({ appDir, now: TEST_NOW });
   T = s.trackingUrl;
   hash = json<{ user_api_hash: string }>(await login(DEMO_EMAIL, DEMO_PASSWORD)).user_api_hash;
 });
@@ -246,9 +255,9 @@ describe('test control', () => {
 
   it('delays an answer', async () => {
     await control('next', { op: 'get_alerts', delay: 60 });
-    const start = Date.now();
+    const start = performance.now();
     expect((await api(`get_alerts?${q()}`)).status).toBe(200);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(55);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(55);
   });
 
   it('holds a request unanswered until reset, other requests go on', async () => {
@@ -291,6 +300,27 @@ describe('test control', () => {
     expect(rec[0].headers.accept).toBe('application/json');
     expect(rec[1]).toMatchObject({ method: 'POST', body: 'device_id=1001' });
     expect(rec[1].headers['content-type']).toMatch(/x-www-form-urlencoded/);
+  });
+
+  it('keeps the time it was given until the control moves it, and reset goes back to it', async () => {
+    const van = async () => (await devices()).find((d) => d.id === 1001)!;
+    const first = await van();
+    // The machine's clock moves on between requests; the server's does not.
+    expect(await van()).toEqual(first);
+    expect(first.timestamp).toBeLessThanOrEqual(TEST_NOW / 1000);
+
+    const day = 86_400_000;
+    expect((await control('clock', { now: '2030-01-02T03:04:05Z' })).status).toBe(200);
+    const later = await van();
+    expect(later.timestamp).toBeGreaterThan(Date.parse('2030-01-02T03:04:05Z') / 1000 - day / 1000);
+    expect(json<{ now: number }>(await control('clock', { advanceMs: 60_000 })).now).toBe(Date.parse('2030-01-02T03:05:05Z'));
+
+    await control('reset', {});
+    expect(await van()).toEqual(first);
+  });
+
+  it.each([['2030-01-02 03:04:05'], ['2030-01-02T03:04:05'], ['tomorrow'], [{}]])('refuses %j as the time', async (now) => {
+    expect((await control('clock', { now })).status).toBe(400);
   });
 
   it('rejects a queued answer it does not understand', async () => {

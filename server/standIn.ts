@@ -6,6 +6,7 @@ import { AppHost } from './appHost';
 import { ConfigHost } from './configHost';
 import { MAX_FLEET_SIZE, TrackingServer } from './tracking';
 
+export { TEST_NOW, TEST_TIME_ZONE } from './testClock';
 export { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL, EXPIRED_PASSWORD, EXPIRY_TEXT } from './tracking';
 
 export interface StandInOptions {
@@ -16,6 +17,8 @@ export interface StandInOptions {
   appDir?: string;
   fleetSize?: number;
   seed?: number;
+  /** The server's time (ms since the epoch): it stands there until the control moves it. Absent: the machine's clock. */
+  now?: number;
 }
 
 export interface StandIn {
@@ -26,6 +29,7 @@ export interface StandIn {
 }
 
 export const DEFAULT_SEED = 20240611;
+
 export const DEFAULT_FLEET_SIZE = 25;
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -73,7 +77,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   if (!Number.isInteger(fleetSize) || fleetSize < 0 || fleetSize > MAX_FLEET_SIZE) {
     throw new Error(`fleet size must be an integer 0..${MAX_FLEET_SIZE}`);
   }
-  const tracking = new TrackingServer(opts.seed ?? DEFAULT_SEED, fleetSize);
+  if (opts.now !== undefined && !Number.isFinite(opts.now)) throw new Error('now must be ms since the epoch');
+  const tracking = new TrackingServer(opts.seed ?? DEFAULT_SEED, fleetSize, opts.now ?? null);
   const servers: Server[] = [];
   const closeAll = async (): Promise<void> => {
     tracking.close();

@@ -5,7 +5,7 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Control, type ControlRoute } from './control';
 import { devicesAnswerJson, forgetCachedJson, historyAnswer } from './fleet';
-import { formatRaw, parseLocal } from './format';
+import { formatRaw, parseInstant, parseLocal } from './format';
 import { addressFor } from './geocoder';
 import { errorAnswer, jsonAnswer, parsePairs, textAnswer, writeAnswer, JSON_TYPE, type Answer } from './http';
 import { PushHub } from './push';
@@ -95,24 +95,31 @@ export class TrackingServer {
   readonly push = new PushHub();
   private readonly accounts: Account[];
   private readonly fcmTokens = new Set<string>();
+  /** The instant the caller started the server at; null follows the machine's clock (manual use). */
+  private readonly startNow: number | null;
+  /** Where the server's time stands; moved only by the control, so answers never depend on the day the tests run. */
+  private fixedNow: number | null;
   private clockOffset = 0;
   private readonly seed: number;
   private readonly seededSize: number;
-  private readonly eventTimer: NodeJS.Timeout;
+  private readonly eventTimer: NodeJS.Timeout | null;
   private readonly ops: Record<string, Operation>;
 
-  constructor(seed: number, fleetSize: number) {
+  constructor(seed: number, fleetSize: number, now: number | null = null) {
+    this.startNow = now;
+    this.fixedNow = now;
     this.seed = seed;
     this.seededSize = fleetSize;
     this.world = this.makeWorld(fleetSize);
     this.accounts = [makeAccount(1, DEMO_EMAIL, DEMO_PASSWORD, false), makeAccount(2, EXPIRED_EMAIL, EXPIRED_PASSWORD, true)];
     this.ops = this.operations();
-    this.eventTimer = setInterval(() => this.raiseFleetEvent(false), EVENT_INTERVAL_MS);
-    this.eventTimer.unref();
+    // On a given clock nothing happens by itself: a test raises events through the control.
+    this.eventTimer = now === null ? setInterval(() => this.raiseFleetEvent(false), EVENT_INTERVAL_MS) : null;
+    this.eventTimer?.unref();
   }
 
   now(): number {
-    return Date.now() + this.clockOffset;
+    return (this.fixedNow ?? Date.now()) + this.clockOffset;
   }
 
   private makeWorld(size: number): World {
@@ -137,7 +144,7 @@ export class TrackingServer {
   }
 
   close(): void {
-    clearInterval(this.eventTimer);
+    if (this.eventTimer) clearInterval(this.eventTimer);
     this.control.close();
     this.push.close();
   }
@@ -592,6 +599,7 @@ export class TrackingServer {
   private controlRoutes(): Record<string, ControlRoute> {
     return {
       reset: () => {
+        this.fixedNow = this.startNow;
         this.clockOffset = 0;
         this.fcmTokens.clear();
         this.world = this.makeWorld(this.seededSize);
@@ -626,10 +634,15 @@ export class TrackingServer {
       },
       raise: () => jsonAnswer(200, { ok: true, event: this.raiseFleetEvent(true) }),
       clock: (body) => {
-        const o = (body ?? {}) as { advanceMs?: unknown; offsetMs?: unknown };
-        if (typeof o.advanceMs === 'number' && Number.isFinite(o.advanceMs)) this.clockOffset += o.advanceMs;
+        const o = (body ?? {}) as { advanceMs?: unknown; offsetMs?: unknown; now?: unknown };
+        if (o.now !== undefined) {
+          const at = parseInstant(o.now);
+          if (at === null) throw new RangeError('"now" must be ms since the epoch or an ISO date-time with its zone');
+          this.fixedNow = at;
+          this.clockOffset = 0;
+        } else if (typeof o.advanceMs === 'number' && Number.isFinite(o.advanceMs)) this.clockOffset += o.advanceMs;
         else if (typeof o.offsetMs === 'number' && Number.isFinite(o.offsetMs)) this.clockOffset = o.offsetMs;
-        else throw new RangeError('give "advanceMs" or "offsetMs" (ms)');
+        else throw new RangeError('give "now" (an instant), "advanceMs" or "offsetMs" (ms)');
         return jsonAnswer(200, {
           ok: true,
           offsetMs: this.clockOffset,

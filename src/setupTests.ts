@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { configure } from '@testing-library/react';
+import { TEST_NOW } from '../server/testClock';
 
 class IntersectionObserverStub {
   observe() {}
@@ -29,3 +30,13 @@ setupIonicReact({ mode: 'md' });
 
 // Many test files render Ionic screens at once; under that load a second is too short a wait.
 configure({ asyncUtilTimeout: 5000 });
+
+// Every test starts at the same instant, whatever the machine's date; a test that needs another day
+// sets its own. Only Date is fixed: timers stay real unless a test fakes them.
+vi.setSystemTime(TEST_NOW);
+beforeEach(() => {
+  vi.setSystemTime(TEST_NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});

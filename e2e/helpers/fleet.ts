@@ -59,6 +59,35 @@ export function isActive(d: ServerDevice): boolean {
   return (d.device_data as { active?: unknown } | undefined)?.active === '1';
 }
 
+/**
+ * A point of the marker's image where no other marker's image lies, in page pixels: a tap there
+ * reaches this marker whatever stands near it. Null when others cover all of it.
+ */
+export async function freePointOf(page: Page, map: string, id: string): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(
+    ({ map, id }) => {
+      const c = (window as MapsWindow).__mapControllers?.[map];
+      const own = c?.getMarkerClientRect(id);
+      if (!c || !own) return null;
+      const others = c
+        .getMarkers()
+        .filter((m) => m.id !== id)
+        .map((m) => c.getMarkerClientRect(m.id))
+        .filter((r) => r !== null);
+      for (let fy = 0.15; fy < 0.9; fy += 0.1) {
+        for (let fx = 0.2; fx < 0.85; fx += 0.1) {
+          const x = own.left + own.width * fx;
+          const y = own.top + own.height * fy;
+          if (!others.some((r) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height))
+            return { x, y };
+        }
+      }
+      return null;
+    },
+    { map, id },
+  );
+}
+
 /** Waits until the map holds a status marker and a label for each of these ids. */
 export async function waitForMarkers(page: Page, ids: readonly number[]): Promise<void> {
   const want = ids.flatMap((id) => [String(id), `t_${id}`]).sort();
@@ -88,38 +117,16 @@ export async function tapDevice(page: Page, id: number): Promise<void> {
     .toBe(18);
   // The canvas draws on the next frame; a tap before that finds nothing.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const point = await page.evaluate(
-    ({ map, id }) => {
-      const c = (window as MapsWindow).__mapControllers?.[map];
-      const own = c?.getMarkerClientRect(String(id));
-      if (!c || !own) return null;
-      const others = c
-        .getMarkers()
-        .filter((m) => m.id !== String(id))
-        .map((m) => c.getMarkerClientRect(m.id))
-        .filter((r) => r !== null);
-      for (let fy = 0.15; fy < 0.9; fy += 0.1) {
-        for (let fx = 0.2; fx < 0.85; fx += 0.1) {
-          const x = own.left + own.width * fx;
-          const y = own.top + own.height * fy;
-          if (!others.some((r) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height))
-            return { x, y };
-        }
-      }
-      return null;
-    },
-    { map: FLEET_MAP, id },
-  );
+  const point = await freePointOf(page, FLEET_MAP, String(id));
   if (!point) throw new Error(`marker ${id} cannot be tapped alone`);
   await page.mouse.click(point.x, point.y);
 }
 
 /**
- * Signs in with the page's clock under test control (install it before the first load) and waits
+ * Signs in (the page's clock is under test control from the first load) and waits
  * for the fleet map to hold every active device. Gives the server's device list.
  */
 export async function openFleetMap(page: Page, standIn: StandInFixture): Promise<ServerDevice[]> {
-  await page.clock.install();
   await signIn(page, standIn);
   const devices = await serverDevices(standIn);
   await waitForMarkers(

@@ -344,25 +344,32 @@ export class MapController {
   private whenLaidOut(move: () => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const run = () => {
+      const run = (waited = false) => {
         if (this.destroyed) return resolve();
+        // A zoom animation ends by setting the view it was going to: a move made during it would be undone.
+        if (!waited && this.isMoving()) return this.afterMove(() => run(true));
         move();
         if (!this.isMoving()) return resolve();
-        let settled = false;
-        const done = () => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          this.map.off('moveend', done);
-          resolve();
-        };
-        const timer = setTimeout(done, MOVE_SETTLE_MS);
-        this.map.on('moveend', done);
+        this.afterMove(resolve);
       };
       // Without a ResizeObserver (jsdom) there is no way to learn of a later layout: run at once.
       if (this.hasLayout() || !this.resizeObserver) run();
-      else this.waitingForLayout.push(run);
+      else this.waitingForLayout.push(() => run());
     });
+  }
+
+  /** Calls `then` once the running move has ended (or has had time to). */
+  private afterMove(then: () => void): void {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.map.off('moveend', done);
+      then();
+    };
+    const timer = setTimeout(done, MOVE_SETTLE_MS);
+    this.map.on('moveend', done);
   }
 
   private isMoving(): boolean {

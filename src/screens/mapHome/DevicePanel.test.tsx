@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { CustomColor, toCss } from '../../theme/CustomColor';
 import { renderScreen } from '../homeTabsTestKit';
 import { DevicePanel, sensorTiles } from './DevicePanel';
-import { device } from './fleetTestKit';
+import { NOW_MS, device } from './fleetTestKit';
 
 describe('sensor tiles', () => {
   it.each([
@@ -70,6 +70,11 @@ function renderPanel(overrides: Parameters<typeof device>[0], address = 'Rue 1, 
 }
 
 describe('device panel', () => {
+  // The panel's colour depends on the device's age: read it at the moment the test devices were made.
+  beforeEach(() => {
+    vi.setSystemTime(NOW_MS);
+  });
+
   it('shows the name, address, time, speed as sent and the stop time, and one tile per sensor value', () => {
     renderPanel({ id: 3, name: 'Camion Émile' });
     expect(screen.getByTestId('panel-name')).toHaveTextContent('Camion Émile');
