@@ -16,6 +16,8 @@ export type Host = 'tracking' | 'config' | 'config2';
 export interface StandInControl {
   next(answer: NextAnswer, host?: Host): Promise<void>;
   requests(host?: Host): Promise<RecordedRequest[]>;
+  /** Answers the requests held by a `hold` answer (of `op`, or all); gives how many. */
+  release(op?: string, host?: Host): Promise<number>;
   /** Clears queued answers and recorded requests on every host, and restores the seeded fleet. */
   reset(): Promise<void>;
   push(message: { title: string; body: string; token?: string }): Promise<void>;
@@ -52,6 +54,15 @@ function controlFor(s: StandIn): StandInControl {
       const res = await fetch(`${base(host)}/__control/requests`);
       if (!res.ok) throw new Error(`requests: status ${res.status}`);
       return (await res.json()) as RecordedRequest[];
+    },
+    async release(op, host) {
+      const res = await fetch(`${base(host)}/__control/release`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(op === undefined ? {} : { op }),
+      });
+      if (!res.ok) throw new Error(`release: status ${res.status} ${await res.text()}`);
+      return ((await res.json()) as { released: number }).released;
     },
     async reset() {
       await Promise.all((['tracking', 'config', 'config2'] as const).map((h) => post(`${base(h)}/__control/reset`, {})));

@@ -176,12 +176,14 @@ test.describe('device refresh', () => {
     await signIn(page, standIn);
     await expect.poll(() => count(standIn, '/api/get_events')).toBe(1);
     await answered(1);
-    // The server takes a second and a half of real time; the page's clock meanwhile runs past two ticks.
-    await standIn.control.next({ op: 'get_devices', delay: 1500 });
+    // The server holds the answer; the page's clock meanwhile runs past two more ticks.
+    await standIn.control.next({ op: 'get_devices', hold: true });
     await pauseNow(page);
     await page.clock.runFor(10_000);
+    await expect.poll(() => count(standIn, '/api/get_devices')).toBe(2);
     await page.clock.runFor(20_000);
     expect((await requests()).started).toHaveLength(2);
+    expect(await standIn.control.release('get_devices')).toBe(1);
     await answered(2);
     await page.clock.runFor(10_000);
     await answered(3);

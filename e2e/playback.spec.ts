@@ -88,7 +88,7 @@ async function openPlayback(page: Page, standIn: StandInFixture, answerQueued = 
   await expect(page.getByTestId('report-period-box')).toBeVisible();
   await page.getByTestId('report-period-1').click();
   // Held back until the page's clock is paused below: from then on every step is counted.
-  if (!answerQueued) await standIn.control.next({ op: 'get_history', delay: 2_500 });
+  if (!answerQueued) await standIn.control.next({ op: 'get_history', hold: true });
   await page.getByTestId('report-ok').click();
   await expect(playbackPage(page)).toBeVisible();
   await settle(page);
@@ -96,6 +96,7 @@ async function openPlayback(page: Page, standIn: StandInFixture, answerQueued = 
   await expect
     .poll(async () => (await standIn.control.requests()).some((r) => r.path === '/api/get_history'))
     .toBe(true);
+  await standIn.control.release('get_history');
   const history = await sentHistory(standIn);
   const kept = history.segments.flatMap((s) => s.items.filter((p) => p.latitude !== undefined && p.latitude !== null));
   const route = kept.map((p) => ({

@@ -29,6 +29,8 @@ export interface NextAnswer {
   brokenJson?: boolean;
   wrongTypes?: boolean;
   noAnswer?: boolean;
+  /** Held until the test releases it ("/__control/release"), then answered as the rest says. */
+  hold?: boolean;
   times?: number;
 }
 
@@ -53,7 +55,7 @@ function fail(message: string): never {
 export function parseNextAnswer(v: unknown): NextAnswer {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) fail('body must be an object');
   const o = v as Record<string, unknown>;
-  const known = ['op', 'status', 'body', 'delay', 'brokenJson', 'wrongTypes', 'noAnswer', 'times'];
+  const known = ['op', 'status', 'body', 'delay', 'brokenJson', 'wrongTypes', 'noAnswer', 'hold', 'times'];
   for (const k of Object.keys(o)) if (!known.includes(k)) fail(`unknown key "${k}"`);
   if (typeof o.op !== 'string' || !o.op) fail('"op" must be a non-empty text');
   const out: NextAnswer = { op: o.op };
@@ -70,7 +72,7 @@ export function parseNextAnswer(v: unknown): NextAnswer {
     if (typeof o.delay !== 'number' || !(o.delay >= 0 && o.delay <= 600000)) fail('"delay" must be 0..600000 ms');
     out.delay = o.delay;
   }
-  for (const k of ['brokenJson', 'wrongTypes', 'noAnswer'] as const) {
+  for (const k of ['brokenJson', 'wrongTypes', 'noAnswer', 'hold'] as const) {
     if (o[k] !== undefined) {
       if (typeof o[k] !== 'boolean') fail(`"${k}" must be a boolean`);
       out[k] = o[k];
@@ -146,6 +148,7 @@ export class Control {
   private arrivals = 0;
   private readonly queues = new Map<string, { next: NextAnswer; left: number }[]>();
   private readonly hanging = new Set<ServerResponse>();
+  private readonly held: { op: string; res: ServerResponse; run: () => void }[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
 
   record(req: IncomingMessage, path: string, rawQuery: string, body: string): void {
@@ -198,6 +201,10 @@ export class Control {
       res.on('close', () => this.hanging.delete(res));
       return;
     }
+    if (next?.hold) {
+      this.held.push({ op, res, run });
+      return;
+    }
     if (next?.delay) {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
@@ -209,11 +216,20 @@ export class Control {
     run();
   }
 
+  /** Answers the held requests of `op` (of every operation without one), oldest first; gives how many. */
+  release(op?: string): number {
+    const go = this.held.filter((h) => op === undefined || h.op === op);
+    for (const h of go) this.held.splice(this.held.indexOf(h), 1);
+    for (const h of go) if (!h.res.destroyed) h.run();
+    return go.length;
+  }
+
   reset(): void {
     this.queues.clear();
     this.requests.length = 0;
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
+    for (const h of this.held.splice(0)) h.res.destroy();
   }
 
   close(): void {
@@ -252,7 +268,7 @@ export class Control {
   }
 
   /**
-   * Serves "/__control/..." for loopback peers: next, requests, reset and the host's own routes.
+   * Serves "/__control/..." for loopback peers: next, requests, release, reset and the host's own routes.
    * Control requests are not recorded, so tests see only what the app sent.
    */
   async handle(
@@ -283,6 +299,10 @@ export class Control {
       } else if (name === 'next' && req.method === 'POST') {
         this.enqueue(parseNextAnswer(parsed));
         writeAnswer(res, jsonAnswer(200, { ok: true }), extra);
+      } else if (name === 'release' && req.method === 'POST') {
+        const op = (parsed as { op?: unknown } | undefined)?.op;
+        if (op !== undefined && typeof op !== 'string') throw new RangeError('"op" must be a text');
+        writeAnswer(res, jsonAnswer(200, { ok: true, released: this.release(op) }), extra);
       } else if (name === 'reset' && req.method === 'POST') {
         this.reset();
         const own = Object.hasOwn(routes, 'reset') ? routes.reset : undefined;

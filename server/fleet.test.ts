@@ -123,17 +123,14 @@ describe('the seeded fleet', () => {
     expect(devicesAnswerJson(createFleet(8, 25, NOW), NOW, 'fr').equals(devicesAnswerJson(fleet, NOW, 'fr'))).toBe(false);
   });
 
-  it('answers 10,000 devices quickly', () => {
+  it('answers 10,000 devices, each once, and moves them on a later answer', () => {
+    // How fast is the bench's to say (npm run bench), not a test's: a test must pass on any machine.
     const big = createFleet(7, 10000, NOW);
-    devicesAnswerJson(big, NOW, 'fr');
-    const times = [1, 2, 3].map((k) => {
-      const start = performance.now();
-      devicesAnswerJson(big, NOW + k * 10000, 'fr');
-      return performance.now() - start;
-    });
-    expect(itemsAt(big, NOW)).toHaveLength(10000);
-    // A loose bound: it catches work that grows faster than the fleet, not a slow machine.
-    expect(Math.min(...times)).toBeLessThan(400);
+    const first = itemsAt(big, NOW);
+    expect(new Set(first.map((d) => d.id)).size).toBe(10000);
+    const later = itemsAt(big, NOW + 10000);
+    expect(later.map((d) => d.id)).toEqual(first.map((d) => d.id));
+    expect(later.some((d, i) => d.lat !== first[i].lat)).toBe(true);
   });
 });
 

@@ -276,6 +276,19 @@ describe('test control', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('holds an answer until released, then answers it as queued', async () => {
+    await control('next', { op: 'get_alerts', hold: true, status: 503, body: '{"status":0}' });
+    let done = false;
+    const pending = api(`get_alerts?${q()}`).then((g) => ((done = true), g));
+    // Recorded means the server has it; it stays unanswered however long the test takes.
+    while (!json<RecordedRequest[]>(await control('requests')).some((r) => r.path === '/api/get_alerts')) await new Promise((r) => setImmediate(r));
+    expect((await api(`get_events?${q()}`)).status).toBe(200);
+    expect(done).toBe(false);
+    expect(json<{ released: number }>(await control('release', { op: 'get_events' })).released).toBe(0);
+    expect(json<{ released: number }>(await control('release', { op: 'get_alerts' })).released).toBe(1);
+    expect(await pending).toMatchObject({ status: 503, text: '{"status":0}' });
+  });
+
   it('records each request with its decoded query in order, headers and body', async () => {
     await api(
       `get_history?${q('&from_date=2024-05-09&from_time=10%3A30%3A00&to_date=2024-05-10&to_time=00%3A00%3A00&device_id=1001')}`,

@@ -115,16 +115,15 @@ describe('MarkerStore', () => {
     expect(store.list().map((m) => m.id)).toEqual(['c', 'b', 'a']);
   });
 
-  it('refreshes a large fleet in linear time', () => {
+  it('refreshes a large fleet', () => {
     const n = 40_000;
     const store = new MarkerStore();
     const fleet = Array.from({ length: n }, (_, i) => marker(String(i), (i % 170) - 85, (i % 360) - 180));
     store.apply(fleet);
     const moved = fleet.map((m) => ({ ...m, lat: m.lat + 0.001 }));
-    const started = performance.now();
-    const counts = store.apply(moved);
-    // Quadratic work at this size would take minutes.
-    expect(performance.now() - started).toBeLessThan(2000);
-    expect(counts).toEqual({ added: 0, removed: 0, updated: n });
+    // Quadratic work at this size would take minutes and end in the test's time-out; how fast it is
+    // is the bench's to say, not a test's.
+    expect(store.apply(moved)).toEqual({ added: 0, removed: 0, updated: n });
+    expect(store.list()).toHaveLength(n);
   });
 });
