@@ -4,13 +4,11 @@ const native = vi.hoisted(() => ({
   on: false,
   exitApp: vi.fn(async () => undefined),
   addListener: vi.fn(async (_event: string, _cb: () => void) => ({ remove: async () => undefined })),
-  lock: vi.fn(async (_o: { orientation: string }) => undefined),
   setBackgroundColor: vi.fn(async (_o: { color: string }) => undefined),
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
 vi.mock('@capacitor/app', () => ({ App: { exitApp: native.exitApp, addListener: native.addListener } }));
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: native.lock } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: native.setBackgroundColor } }));
 
 type AppControl = typeof import('./appControl');
@@ -68,7 +66,6 @@ describe('portrait lock', () => {
       Reflect.deleteProperty(window.screen, 'orientation');
     }
     expect(errors).not.toHaveBeenCalled();
-    expect(native.lock).not.toHaveBeenCalled();
   });
 
   it('in a browser asks for portrait', async () => {
@@ -83,11 +80,17 @@ describe('portrait lock', () => {
     expect(lock).toHaveBeenCalledWith('portrait');
   });
 
-  it('on a phone allows both portrait orientations', async () => {
+  it('on a phone locks nothing at run time, so both portrait orientations the app declares stay allowed', async () => {
     native.on = true;
     const { lockPortrait } = await load();
-    await lockPortrait();
-    expect(native.lock).toHaveBeenCalledWith({ orientation: 'portrait' });
+    const lock = vi.fn(async () => undefined);
+    Object.defineProperty(window.screen, 'orientation', { configurable: true, value: { lock } });
+    try {
+      await lockPortrait();
+    } finally {
+      Reflect.deleteProperty(window.screen, 'orientation');
+    }
+    expect(lock).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,6 @@
 // presses come from. Plugins that have no web implementation are only called on a phone.
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
 
 let restartHandler: (() => void) | null = null;
@@ -35,11 +34,9 @@ export async function exitApp(): Promise<void> {
 
 /** Portrait only, upright and upside down. */
 export async function lockPortrait(): Promise<void> {
+  // The phone projects declare both portrait orientations; a lock at run time could name only one of them.
+  if (Capacitor.isNativePlatform()) return;
   try {
-    if (Capacitor.isNativePlatform()) {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-      return;
-    }
     // Browsers allow the lock only in full screen or an installed app; elsewhere it rejects, and that is fine.
     const orientation = window.screen.orientation as unknown as { lock?: (o: string) => Promise<void> } | undefined;
     await orientation?.lock?.('portrait');

@@ -147,6 +147,16 @@ describe('on Android', () => {
     });
   });
 
+  it('posts a long message in the big-text style, so the whole text shows when expanded', async () => {
+    const long = 'Overspeed: 132 km/h on the ring road near the north exit, limit 90 km/h, for four minutes';
+    vi.mocked(LocalNotifications.listChannels).mockResolvedValueOnce({ channels: [{ id: '0', name: 'Car 1' }] });
+    await show(0, 'Car 1', long, 'item x');
+    expect(vi.mocked(LocalNotifications.schedule).mock.calls[0][0].notifications[0]).toMatchObject({
+      body: long,
+      largeBody: long,
+    });
+  });
+
   it('creates the high-importance channel as described', async () => {
     await createChannel();
     expect(LocalNotifications.createChannel).toHaveBeenCalledWith({

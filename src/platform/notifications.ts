@@ -138,7 +138,8 @@ async function showNative(id: number, title: string, body: string, payload: stri
         autoCancel: true,
         ongoing: false,
         foreground: true,
-        ...(android ? { channelId: MESSAGE_CHANNEL_ID } : {}),
+        // Big-text style: a long message shows in full when the notification is expanded.
+        ...(android ? { channelId: MESSAGE_CHANNEL_ID, largeBody: body } : {}),
       },
     ],
   });

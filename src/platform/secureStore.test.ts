@@ -1,5 +1,39 @@
 // @vitest-environment node
-import { createWebCryptoStore, defaultSecureStore, memoryBackend, type KeyHolder } from './secureStore';
+import {
+  createWebCryptoStore,
+  defaultSecureStore,
+  keystoreSecureStore,
+  memoryBackend,
+  type KeyHolder,
+  type Keystore,
+} from './secureStore';
+
+const phone = vi.hoisted(() => ({ native: false, values: new Map<string, string>() }));
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => phone.native } }));
+vi.mock('capacitor-secure-storage-plugin', () => ({
+  SecureStoragePlugin: {
+    keys: async () => ({ value: [...phone.values.keys()] }),
+    get: async ({ key }: { key: string }) => {
+      const value = phone.values.get(key);
+      if (value === undefined) throw new Error('Item with given key does not exist');
+      return { value };
+    },
+    set: async ({ key, value }: { key: string; value: string }) => {
+      phone.values.set(key, value);
+      return { value: true };
+    },
+    clear: async () => {
+      phone.values.clear();
+      return { value: true };
+    },
+  },
+}));
+
+afterEach(() => {
+  phone.native = false;
+  phone.values.clear();
+});
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -109,5 +143,65 @@ describe('defaultSecureStore', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+/** A keystore in memory; `unreadable` names entries whose read fails, as after a lost platform key. */
+function fakeKeystore(unreadable: ReadonlySet<string> = new Set()): Keystore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    keys: async () => ({ value: [...values.keys()] }),
+    async get({ key }) {
+      const value = values.get(key);
+      if (value === undefined || unreadable.has(key)) throw new Error('Item with given key does not exist');
+      return { value };
+    },
+    set: async ({ key, value }) => values.set(key, value),
+    clear: async () => values.clear(),
+  };
+}
+
+describe('keystore store', () => {
+  it('round-trips texts unchanged, a byte-order mark and Arabic included', async () => {
+    const keystore = fakeKeystore();
+    const store = keystoreSecureStore(keystore);
+    await store.write('password', 'demo-Pass&#+= 1 ساحة');
+    await store.write('user', '\uFEFF{"user_api_hash":"abc"}');
+    expect(await keystoreSecureStore(keystore).readAll()).toEqual(
+      new Map([
+        ['password', 'demo-Pass&#+= 1 ساحة'],
+        ['user', '\uFEFF{"user_api_hash":"abc"}'],
+      ]),
+    );
+  });
+
+  it('drops an entry the keystore can no longer read and keeps the rest', async () => {
+    const keystore = fakeKeystore(new Set(['user']));
+    const store = keystoreSecureStore(keystore);
+    await store.write('user', 'u');
+    await store.write('user_api_hash', 'h');
+    expect(await store.readAll()).toEqual(new Map([['user_api_hash', 'h']]));
+  });
+
+  it('clear empties the keystore', async () => {
+    const keystore = fakeKeystore();
+    const store = keystoreSecureStore(keystore);
+    await store.write('password', 'p');
+    await store.clear();
+    expect(keystore.values.size).toBe(0);
+    expect(await store.readAll()).toEqual(new Map());
+  });
+
+  it('is what a phone uses: credentials reach the keystore plugin', async () => {
+    phone.native = true;
+    await defaultSecureStore().write('password', 'p');
+    expect(phone.values).toEqual(new Map([['password', 'p']]));
+    expect(await defaultSecureStore().readAll()).toEqual(new Map([['password', 'p']]));
+  });
+
+  it('is not what a browser uses: the plugin would keep plain base64 there', async () => {
+    await defaultSecureStore().write('password', 'p');
+    expect(phone.values.size).toBe(0);
   });
 });

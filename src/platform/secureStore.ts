@@ -1,5 +1,8 @@
-// The protected half of the preference store: credentials are sealed with AES-GCM under a key that
-// never leaves the browser's crypto module (non-extractable), so what sits on disk is ciphertext only.
+// The protected half of the preference store. On a phone the platform's keystore (Android Keystore,
+// iOS Keychain) keeps the credentials; in a browser they are sealed with AES-GCM under a key that never
+// leaves the browser's crypto module (non-extractable), so what sits on disk is ciphertext only.
+import { Capacitor } from '@capacitor/core';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
 /** One sealed value as kept at rest. */
 export interface Sealed {
@@ -123,6 +126,38 @@ export function memorySecureStore(): SecureStore {
   };
 }
 
+/** What the store needs of the phone's keystore plugin. */
+export interface Keystore {
+  keys(): Promise<{ value: string[] }>;
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+  clear(): Promise<unknown>;
+}
+
+/** A SecureStore over the phone's keystore; the platform holds the key and seals the values. */
+export function keystoreSecureStore(keystore: Keystore): SecureStore {
+  return {
+    async readAll() {
+      const out = new Map<string, string>();
+      const { value: names } = await keystore.keys();
+      for (const name of names) {
+        try {
+          out.set(name, (await keystore.get({ key: name })).value);
+        } catch {
+          // A value the keystore can no longer open is as good as absent: the user signs in again.
+        }
+      }
+      return out;
+    },
+    async write(name, value) {
+      await keystore.set({ key: name, value });
+    },
+    async clear() {
+      await keystore.clear();
+    },
+  };
+}
+
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_NAME = 'main';
@@ -217,10 +252,12 @@ export function indexedDbBackend(dbName = 'secure-store', idb: IDBFactory = glob
 }
 
 /**
- * The store the app uses: Web Crypto over IndexedDB. Where either is missing or IndexedDB cannot be
- * opened (some private modes), the values are kept for this run only rather than written in the clear.
+ * The store the app uses: the keystore on a phone (the plugin's web part would keep plain base64), Web
+ * Crypto over IndexedDB in a browser. Where either is missing or IndexedDB cannot be opened (some
+ * private modes), the values are kept for this run only rather than written in the clear.
  */
 export function defaultSecureStore(): SecureStore {
+  if (Capacitor.isNativePlatform()) return keystoreSecureStore(SecureStoragePlugin);
   const subtle = globalThis.crypto?.subtle;
   const idb = (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   const fallback = memorySecureStore();
