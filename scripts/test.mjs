@@ -1,4 +1,4 @@
-// `npm test`: lint, types, unit tests, build and browser tests, with one summary at the end.
+// `npm test`: lint, types, unit tests, build, the native projects and browser tests, with one summary at the end.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bin, run } from './lib/run.mjs';
@@ -7,6 +7,7 @@ import { canInstallChromium, findChromium, HOW_TO_GET_CHROMIUM } from './lib/chr
 process.chdir(fileURLToPath(new URL('..', import.meta.url)));
 
 const VITEST_JSON = '.tmp/vitest.json';
+const NATIVE_JSON = '.tmp/native.json';
 const PLAYWRIGHT_JSON = '.tmp/playwright.json';
 
 async function ensureDependencies() {
@@ -36,8 +37,8 @@ function readJson(path) {
 }
 
 /** Test counts from the JSON reports; null when a runner left none (it did not get to run). */
-function vitestCounts() {
-  const report = readJson(VITEST_JSON);
+function vitestCounts(path = VITEST_JSON) {
+  const report = readJson(path);
   if (!report) return null;
   return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
 }
@@ -86,9 +87,9 @@ function explain({ name, log }) {
   console.log(shown.join('\n'));
 }
 
-function explainSuites() {
+function explainSuites(path) {
   // A file can fail with every test in it passing (a hook, or an error after the tests).
-  for (const file of readJson(VITEST_JSON)?.testResults ?? []) {
+  for (const file of readJson(path)?.testResults ?? []) {
     if (file.status === 'failed' && file.message) console.log(`${file.name}: ${file.message}`);
   }
 }
@@ -97,7 +98,8 @@ function finish() {
   for (const result of results) {
     if (result.status === 'ok' || !result.log) continue;
     explain(result);
-    if (result.name === 'unit tests') explainSuites();
+    if (result.name === 'unit tests') explainSuites(VITEST_JSON);
+    if (result.name === 'native projects') explainSuites(NATIVE_JSON);
   }
   console.log('\n=== summary ===');
   for (const { name, status, counts } of results) {
@@ -125,6 +127,17 @@ await step('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporte
   counts: vitestCounts,
 });
 const built = await step('build', bin('vite'), ['build']);
+// Syncs the build into android/ and ios/ (fetching the Node the sync needs) and checks what it made.
+if (built) {
+  await step(
+    'native projects',
+    bin('vitest'),
+    ['run', '--config', 'scripts/native/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${NATIVE_JSON}`],
+    { counts: () => vitestCounts(NATIVE_JSON) },
+  );
+} else {
+  results.push({ name: 'native projects', status: 'not run (build failed)' });
+}
 
 if (!chromium) {
   results.push({ name: 'browser tests', status: 'failed (no Chromium)' });
