@@ -45,6 +45,8 @@ export async function ensureTool(toolsDir, pkg, { accept = () => true, log = con
         '--no-save',
         '--no-audit',
         '--no-fund',
+        // npm's own cache serves a fresh clone on this machine without the network; the pin checks the bytes.
+        '--prefer-offline',
         '--prefix',
         staging,
         `${pkg.name}@${pkg.version}`,
