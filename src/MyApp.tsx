@@ -10,6 +10,7 @@ import { lockPortrait, setRestartHandler, setStatusBarColor } from './platform/a
 import { getPreferences, type PrefStore } from './platform/preferences';
 import { makeStore } from './redux/store';
 import { routes } from './routes';
+import { watchSession } from './screens/accountEnd';
 import { CustomColor } from './theme/CustomColor';
 
 // Process-wide: they outlive a restart of the root, so the first build after one keeps the language.
@@ -118,6 +119,8 @@ export function MyApp() {
       live = false;
     };
   }, []);
+
+  useEffect(watchSession, []);
 
   useEffect(() => {
     void lockPortrait();

@@ -40,18 +40,26 @@ export interface CommandList {
 }
 
 /**
- * The titles and types of a command-list answer, or null when the body is not a JSON array of
- * commands. An element without a title or a type text is left out: it could be neither shown nor sent.
+ * The titles and types of a command-list answer, or null when the body is not a JSON array. An element
+ * that cannot be read, or has no title or type text, is left out: it could be neither shown nor sent,
+ * and the others still can.
  */
 export function parseSavedCommands(body: string): CommandList | null {
-  let commands: SavedCommand[];
+  let elements: unknown;
   try {
-    commands = SavedCommand.listFromJson(JSON.parse(stripBom(body)));
+    elements = JSON.parse(stripBom(body));
   } catch {
     return null;
   }
+  if (!Array.isArray(elements)) return null;
   const list: CommandList = { titles: [], types: [] };
-  for (const c of commands) {
+  for (const e of elements as unknown[]) {
+    let c: SavedCommand;
+    try {
+      c = SavedCommand.fromJson(e);
+    } catch {
+      continue;
+    }
     if (c.title === undefined || c.type === undefined) continue;
     list.titles.push(c.title);
     list.types.push(c.type);

@@ -1,4 +1,4 @@
-import { Fields, listOf } from './decode';
+import { DecodeError, Fields, isJsonObject, type JsonObject } from './decode';
 import type { DeviceItem } from './DeviceItem';
 
 /** One device group of the server's device list. */
@@ -16,7 +16,43 @@ function fromJson(v: unknown): Device {
   return { id, items };
 }
 
+/** A device list and what had to be left out of it. */
+export interface DeviceList {
+  groups: Device[];
+  /** Groups and devices that could not be read. */
+  skipped: number;
+}
+
+/**
+ * The whole answer must be a list, but one entry that cannot be read (a group of the wrong shape, a
+ * device that is not an object) is left out: the rest of the fleet is still current.
+ */
+function readList(v: unknown): DeviceList {
+  if (!Array.isArray(v)) throw new DecodeError(`Device list: expected a list, got ${v === null ? 'null' : typeof v}`);
+  const groups: Device[] = [];
+  let skipped = 0;
+  for (const e of v as unknown[]) {
+    if (isJsonObject(e) && Array.isArray(e.items) && !e.items.every(isJsonObject)) {
+      const items = e.items.filter(isJsonObject) as JsonObject[];
+      skipped += e.items.length - items.length;
+      try {
+        groups.push(fromJson({ ...e, items }));
+      } catch {
+        skipped += 1;
+      }
+      continue;
+    }
+    try {
+      groups.push(fromJson(e));
+    } catch {
+      skipped += 1;
+    }
+  }
+  return { groups, skipped };
+}
+
 export const Device = {
   fromJson,
-  listFromJson: listOf(fromJson, 'Device'),
+  readList,
+  listFromJson: (v: unknown): Device[] => readList(v).groups,
 };

@@ -22,3 +22,14 @@ export const ServerList = {
   fromJson,
   listFromJson: listOf(fromJson, 'ServerList'),
 };
+
+/** An absolute http or https address: the only kind a sign-in may go to. */
+export function isServerAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !/^https?:\/\/\S+$/i.test(url)) return false;
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}

@@ -92,6 +92,10 @@ function delayed(delay: (key: string, value: string) => number) {
       values.set(key, value);
       landed.push(`${key}=${value}`);
     },
+    async remove(key) {
+      values.delete(key);
+      landed.push(`-${key}`);
+    },
     async clear() {
       await wait(5);
       values.clear();

@@ -9,6 +9,7 @@ export interface PrefStore {
   containsKey(key: string): boolean;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -19,6 +20,7 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['password', 'user_ap
 export interface PlainStorage {
   readAll(): Promise<Map<string, string>>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export const capacitorStorage: PlainStorage = {
     return out;
   },
   write: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
 };
 
@@ -45,6 +48,9 @@ export function memoryPlainStorage(): PlainStorage & { readonly values: Map<stri
     },
     async write(key, value) {
       values.set(key, value);
+    },
+    async remove(key) {
+      values.delete(key);
     },
     async clear() {
       values.clear();
@@ -108,6 +114,10 @@ export async function openPrefStore(plain: PlainStorage, secure: SecureStore): P
     },
     setString: (key, value) => set(key, value),
     setBool: (key, value) => set(key, value),
+    remove(key) {
+      values.delete(key);
+      return enqueue(() => (PROTECTED_KEYS.has(key) ? secure.remove(key) : plain.remove(key)));
+    },
     clear() {
       values.clear();
       return enqueue(async () => {

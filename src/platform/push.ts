@@ -199,6 +199,8 @@ const RETRY_MAX_MS = 300_000;
 const HEALTHY_MS = 30_000;
 
 let explicitServer: string | null = null;
+// Between a sign-out (or a lost session) and the next sign-in no account is there to hear from.
+let webEnded = false;
 let source: EventSource | null = null;
 let sourceUrl: string | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -210,12 +212,13 @@ let retryDelay = RETRY_FIRST_MS;
  */
 export function connectWebPushSource(serverURL: string | null): void {
   explicitServer = serverURL;
+  webEnded = false;
   syncWebSource();
 }
 
 function streamUrl(): string | null {
   const server = explicitServer ?? APIService.serverURL;
-  if (!server || listeners.size === 0 || typeof EventSource === 'undefined') return null;
+  if (webEnded || !server || listeners.size === 0 || typeof EventSource === 'undefined') return null;
   return `${server.replace(/\/+$/, '')}/push/stream?token=${encodeURIComponent(webToken())}`;
 }
 
@@ -263,11 +266,25 @@ function open(url: string): void {
   };
 }
 
+/**
+ * The account's messages end: the browser's stream closes until the next connectWebPushSource, and a
+ * phone unregisters from the push service, so the next getToken registers again.
+ */
+export async function endPushForAccount(): Promise<void> {
+  webEnded = true;
+  syncWebSource();
+  if (!Capacitor.isNativePlatform()) return;
+  nativeTokenValue = null;
+  nativeRegistration = null;
+  await PushNotifications.unregister();
+}
+
 /** Test hook: forget all state of this module. */
 export function resetPushForTests(): void {
   closeSource();
   sourceUrl = null;
   explicitServer = null;
+  webEnded = false;
   listeners.clear();
   memoryToken = null;
   nativeTokenValue = null;

@@ -158,11 +158,21 @@ function fakeKeystore(unreadable: ReadonlySet<string> = new Set()): Keystore & {
       return { value };
     },
     set: async ({ key, value }) => values.set(key, value),
+    remove: async ({ key }) => values.delete(key),
     clear: async () => values.clear(),
   };
 }
 
 describe('keystore store', () => {
+  it('removes one value and keeps the others', async () => {
+    const keystore = fakeKeystore();
+    const store = keystoreSecureStore(keystore);
+    await store.write('password', 'p');
+    await store.write('user_api_hash', 'h');
+    await store.remove('user_api_hash');
+    expect(await store.readAll()).toEqual(new Map([['password', 'p']]));
+  });
+
   it('round-trips texts unchanged, a byte-order mark and Arabic included', async () => {
     const keystore = fakeKeystore();
     const store = keystoreSecureStore(keystore);

@@ -1,6 +1,8 @@
 // The protected half of the preference store. On a phone the platform's keystore (Android Keystore,
-// iOS Keychain) keeps the credentials; in a browser they are sealed with AES-GCM under a key that never
-// leaves the browser's crypto module (non-extractable), so what sits on disk is ciphertext only.
+// iOS Keychain) keeps the credentials. In a browser they are sealed with AES-GCM under a
+// non-extractable Web Crypto key kept in IndexedDB: page scripts can use the key but never read it
+// out. The key lives in the same browser profile as the sealed values, though, so this guards against
+// scripts and copied values, not against someone who holds the profile's files.
 import { Capacitor } from '@capacitor/core';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 
@@ -20,6 +22,7 @@ export interface KeyHolder {
 export interface SealedStorage {
   readAll(): Promise<Map<string, Sealed>>;
   put(name: string, sealed: Sealed): Promise<void>;
+  remove(name: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -27,6 +30,7 @@ export interface SealedStorage {
 export interface SecureStore {
   readAll(): Promise<Map<string, string>>;
   write(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -82,6 +86,9 @@ export function createWebCryptoStore(
       );
       await storage.put(name, { iv, data });
     },
+    remove(name) {
+      return storage.remove(name);
+    },
     clear() {
       return storage.clear();
     },
@@ -104,6 +111,9 @@ export function memoryBackend(): KeyHolder & SealedStorage & { readonly entries:
     async put(name, sealed) {
       entries.set(name, sealed);
     },
+    async remove(name) {
+      entries.delete(name);
+    },
     async clear() {
       entries.clear();
     },
@@ -120,6 +130,9 @@ export function memorySecureStore(): SecureStore {
     async write(name, value) {
       values.set(name, value);
     },
+    async remove(name) {
+      values.delete(name);
+    },
     async clear() {
       values.clear();
     },
@@ -131,6 +144,7 @@ export interface Keystore {
   keys(): Promise<{ value: string[] }>;
   get(options: { key: string }): Promise<{ value: string }>;
   set(options: { key: string; value: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<unknown>;
   clear(): Promise<unknown>;
 }
 
@@ -151,6 +165,9 @@ export function keystoreSecureStore(keystore: Keystore): SecureStore {
     },
     async write(name, value) {
       await keystore.set({ key: name, value });
+    },
+    async remove(name) {
+      await keystore.remove({ key: name });
     },
     async clear() {
       await keystore.clear();
@@ -243,12 +260,26 @@ export function indexedDbBackend(dbName = 'secure-store', idb: IDBFactory = glob
       tx.objectStore(VALUE_STORE).put(sealed, name);
       await committed(tx);
     },
+    async remove(name) {
+      const tx = (await open()).transaction(VALUE_STORE, 'readwrite');
+      tx.objectStore(VALUE_STORE).delete(name);
+      await committed(tx);
+    },
     async clear() {
       const tx = (await open()).transaction(VALUE_STORE, 'readwrite');
       tx.objectStore(VALUE_STORE).clear();
       await committed(tx);
     },
   };
+}
+
+/**
+ * False where secrets can only be kept for this run: a browser without Web Crypto or IndexedDB (Web
+ * Crypto exists on secure pages only, so plain http to a network address has none).
+ */
+export function canKeepSecrets(): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  return Boolean(globalThis.crypto?.subtle) && typeof (globalThis as { indexedDB?: unknown }).indexedDB !== 'undefined';
 }
 
 /**
@@ -276,6 +307,7 @@ export function defaultSecureStore(): SecureStore {
   return {
     readAll: async () => (await choose()).readAll(),
     write: async (name, value) => (await choose()).write(name, value),
+    remove: async (name) => (await choose()).remove(name),
     clear: async () => (await choose()).clear(),
   };
 }

@@ -2,7 +2,7 @@ import { createAction } from '@reduxjs/toolkit';
 import type { Device } from '../model/Device';
 import type { Event } from '../model/Event';
 
-/** Inserts or replaces the groups of one device answer. */
+/** The groups of one device answer: the whole fleet, so groups it does not list leave the store. */
 export const updateDeviceAction = createAction('devices/update', (devices: readonly Device[]) => ({
   payload: { devices },
 }));
@@ -14,6 +14,12 @@ export const addEventsAction = createAction('events/add', (events: readonly Even
 
 /** Empties the device map and the event list (sign-out, and the home shell's first load). */
 export const clearStoreAction = createAction('store/clear');
+
+/** A device request of the home shell was answered readably at `at` (ms since the epoch). */
+export const deviceFeedGoodAction = createAction('feed/good', (at: number) => ({ payload: { at } }));
+
+/** A device request of the home shell failed: no answer, an error status or an unreadable body. */
+export const deviceFeedFailedAction = createAction('feed/failed');
 
 export type UpdateDeviceAction = ReturnType<typeof updateDeviceAction>;
 export type AddEventsAction = ReturnType<typeof addEventsAction>;

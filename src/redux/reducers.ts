@@ -2,7 +2,13 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { jsonText, parseDecimalInteger } from '../model/decode';
 import type { Device } from '../model/Device';
 import type { Event } from '../model/Event';
-import { addEventsAction, clearStoreAction, updateDeviceAction } from './actions';
+import {
+  addEventsAction,
+  clearStoreAction,
+  deviceFeedFailedAction,
+  deviceFeedGoodAction,
+  updateDeviceAction,
+} from './actions';
 import { AppState } from './AppState';
 
 /** The map key of a group: its id's text read as a decimal integer ("7" and 7 are one key). */
@@ -10,10 +16,11 @@ export function deviceGroupKey(id: unknown): number | undefined {
   return parseDecimalInteger(jsonText(id));
 }
 
+// Every device answer lists the whole fleet: a group it leaves out is gone, not merely unchanged.
 export function devicesReducer(state: AppState, action: UnknownAction): AppState['devices'] {
   if (clearStoreAction.match(action)) return {};
   if (!updateDeviceAction.match(action)) return state.devices;
-  const next: Record<number, Device> = { ...state.devices };
+  const next: Record<number, Device> = {};
   for (const group of action.payload.devices) {
     const key = deviceGroupKey(group.id);
     // A group with an unreadable id is skipped rather than leaving the answer half applied.
@@ -32,10 +39,18 @@ export function eventReducer(state: AppState, action: UnknownAction): AppState['
   return next;
 }
 
+export function feedReducer(state: AppState, action: UnknownAction): AppState['feed'] {
+  if (clearStoreAction.match(action)) return AppState.initialState().feed;
+  if (deviceFeedGoodAction.match(action)) return { lastGoodAt: action.payload.at, failing: false };
+  if (deviceFeedFailedAction.match(action)) return state.feed.failing ? state.feed : { ...state.feed, failing: true };
+  return state.feed;
+}
+
 /** Always a new state, so every subscriber redraws on every dispatch, whatever the action. */
 export function appStateReducer(state: AppState | undefined, action: UnknownAction): AppState {
   const current = state ?? AppState.initialState();
   const devices = devicesReducer(current, action);
   const events = eventReducer(current, action);
-  return { devices, events };
+  const feed = feedReducer(current, action);
+  return { devices, events, feed };
 }

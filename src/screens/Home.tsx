@@ -6,7 +6,7 @@ import { car, informationCircle, map, notifications, pricetag } from 'ionicons/i
 import { useAppLocalizations, useTranslate } from '../localization/AppLocalizations';
 import { useBackHandler } from '../navigator';
 import { exitApp } from '../platform/appControl';
-import { addEventsAction, clearStoreAction, updateDeviceAction } from '../redux/actions';
+import { addEventsAction } from '../redux/actions';
 import { useAppDispatch, useAppStore, useViewModel } from '../redux/hooks';
 import type { AppStore } from '../redux/store';
 import type { ViewModel } from '../redux/ViewModel';
@@ -14,12 +14,13 @@ import { APIService } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
 import { AboutPage } from './About';
 import { DashboardPage } from './Dashboard';
+import { startDeviceRefresh } from './home/deviceRefresh';
 import { initHomePush } from './pushSetup';
 import { SettingsPage } from './Settings';
 import { TabShownContext } from './tabShown';
 import './Home.css';
 
-export const REFRESH_INTERVAL_MS = 10_000;
+export { REFRESH_INTERVAL_MS } from './home/deviceRefresh';
 /** The fleet map. */
 export const START_TAB = 2;
 
@@ -124,27 +125,6 @@ export function HomePage() {
 
   useEffect(() => {
     let live = true;
-    let refreshTimer: ReturnType<typeof setInterval> | null = null;
-    let inFlight = false;
-
-    const refreshData = () => {
-      refreshTimer = setInterval(() => {
-        // A slow server must not have its late answer overwrite a fresher one: one request at a time.
-        if (inFlight) return;
-        inFlight = true;
-        APIService.getDevices()
-          .then(
-            (groups) => {
-              if (live && groups && groups.length > 0) dispatch(updateDeviceAction(groups));
-            },
-            (e: unknown) => console.log('devices not refreshed: ', String(e)),
-          )
-          .finally(() => {
-            inFlight = false;
-          });
-      }, REFRESH_INTERVAL_MS);
-    };
-
     const getEvents = async () => {
       try {
         const events = await APIService.getEventList();
@@ -153,28 +133,19 @@ export function HomePage() {
         console.log('events not loaded: ', String(e));
       }
     };
-
-    const firstLoad = async () => {
-      let groups;
-      try {
-        groups = await APIService.getDevices();
-      } catch (e) {
-        console.log('devices not loaded: ', String(e));
-        return;
-      }
-      if (!live || !groups || groups.length === 0) return;
-      dispatch(clearStoreAction());
-      dispatch(updateDeviceAction(groups));
-      storeRef.current = store;
-      refreshData();
-      void getEvents();
-    };
-
-    void firstLoad();
+    const stop = startDeviceRefresh({
+      request: () => APIService.requestDevices(),
+      dispatch,
+      now: Date.now,
+      onFirstAnswer: () => {
+        storeRef.current = store;
+        void getEvents();
+      },
+    });
     return () => {
       live = false;
       storeRef.current = null;
-      if (refreshTimer !== null) clearInterval(refreshTimer);
+      stop();
     };
   }, [store, dispatch]);
 

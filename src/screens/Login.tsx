@@ -2,17 +2,19 @@
 import { useEffect, useRef, useState, type ClipboardEvent } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import { useTranslate } from '../localization/AppLocalizations';
-import { ServerList } from '../model/ServerList';
+import { isServerAddress, ServerList } from '../model/ServerList';
 import { useNavigator } from '../navigator';
 import { restartApp } from '../platform/appControl';
 import { getPreferences, type PrefStore } from '../platform/preferences';
+import { canKeepSecrets } from '../platform/secureStore';
+import { sessionEnded, sessionStarted } from '../services/session';
 import { APIService, type RawResponse } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
 import { showToast } from '../widgets/toast';
 import { useProgress } from '../widgets/progress';
 import { cssVars } from './cssVars';
 import { currentPushToken } from './pushSetup';
-import { connectPush, hashOf, updateToken } from './signInAnswer';
+import { answerMessage, connectPush, hashOf, updateToken } from './signInAnswer';
 import './Login.css';
 
 /** The language dropdown's entries, in their order, with the code each one saves. */
@@ -47,21 +49,49 @@ export function LoginPage() {
   const [signedIn, setSignedIn] = useState(false);
   const [servers, setServers] = useState<ServerList[]>([]);
   const [selectedServer, setSelectedServer] = useState<ServerList | null>(null);
+  const [serverListFailed, setServerListFailed] = useState(false);
+  const [serverListAttempt, setServerListAttempt] = useState(0);
   const [presentAlert] = useIonAlert();
+  // Read once: the note stays while this screen is shown.
+  const [sessionEndNote] = useState(sessionEnded);
+  const [passwordNote] = useState(() => !canKeepSecrets());
 
   useEffect(() => {
     live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
     const getServerMenuItems = async () => {
+      let list: ServerList[] | null = null;
       try {
-        const list = await APIService.getServerList();
-        if (!live.current || !list || list.length === 0) return;
-        setServers(list);
-        setSelectedServer(list[0]);
+        list = await APIService.getServerList();
       } catch (e) {
-        // No list: the dropdown stays empty and the button does nothing.
         console.log('server list not loaded: ', String(e));
       }
+      if (!current) return;
+      // Credentials go only to an absolute http or https address: any other entry is left out.
+      const usable = (list ?? []).filter((s) => isServerAddress(s.url));
+      if (usable.length === 0) {
+        setServerListFailed(true);
+        return;
+      }
+      // The server of the last session is chosen again when the list still has it.
+      const saved = (await getPreferences().catch(() => null))?.getString('url');
+      if (!current) return;
+      setServers(usable);
+      setSelectedServer(usable.find((s) => s.url === saved) ?? usable[0]);
     };
+    void getServerMenuItems();
+    return () => {
+      current = false;
+    };
+  }, [serverListAttempt]);
+
+  useEffect(() => {
     const checkPreference = async () => {
       let store: PrefStore;
       try {
@@ -79,11 +109,7 @@ export function LoginPage() {
       setPasswordText(store.getString('password') ?? '');
       setIsLoading(false);
     };
-    void getServerMenuItems();
     void checkPreference();
-    return () => {
-      live.current = false;
-    };
   }, []);
 
   const changeLanguage = async (label: string) => {
@@ -103,12 +129,12 @@ export function LoginPage() {
     console.log(server.url);
   };
 
-  // The form again, with a message: the server's own text, or the general one when it sent none.
-  const failed = (message: string) => {
+  // The form again, with a message: the answer's own message text, or the general one.
+  const failed = (message: string | null) => {
     setIsLoading(false);
     setSignedIn(false);
     showProgress(false);
-    void showToast(message.trim() === '' ? translate('errorMsg') : message, 'error');
+    void showToast(message ?? translate('errorMsg'), 'error');
   };
 
   const onAnswer = (res: RawResponse | null) => {
@@ -120,9 +146,10 @@ export function LoginPage() {
     if (res.status === 200) {
       const hash = hashOf(res.body);
       if (hash === null) {
-        failed(res.body);
+        failed(null);
         return;
       }
+      sessionStarted();
       store.setBool('popup_notify', true).catch(() => undefined);
       store.setString('user', res.body).catch(() => undefined);
       setIsLoading(false);
@@ -151,18 +178,18 @@ export function LoginPage() {
       });
       return;
     }
-    failed(res.body);
+    failed(answerMessage(res.body));
   };
 
   const _loginPressed = async () => {
     const store = prefs.current;
-    if (!selectedServer || !store) {
+    if (!selectedServer || !store || !isServerAddress(selectedServer.url)) {
       setIsLoading(false);
       setSignedIn(false);
       return;
     }
     try {
-      await store.setString('url', selectedServer.url ?? '');
+      await store.setString('url', selectedServer.url);
     } catch (e) {
       console.log('server not saved: ', String(e));
       return;
@@ -242,7 +269,17 @@ export function LoginPage() {
                 </option>
               ))}
             </select>
+            {sessionEndNote && (
+              <p className="login-note" role="status" data-testid="session-ended">
+                {translate('sessionEnded')}
+              </p>
+            )}
             {_buildTextFields()}
+            {passwordNote && (
+              <p className="login-note login-note--quiet" data-testid="password-not-kept">
+                {translate('passwordNotKept')}
+              </p>
+            )}
             <div className="login-servers">
               <span>Servers</span>
               <select
@@ -261,6 +298,22 @@ export function LoginPage() {
                 ))}
               </select>
             </div>
+            {serverListFailed && (
+              <div className="login-server-failed" data-testid="server-list-failed">
+                <span>{translate('serverListFailed')}</span>
+                <IonButton
+                  className="login-retry"
+                  fill="outline"
+                  size="small"
+                  onClick={() => {
+                    setServerListFailed(false);
+                    setServerListAttempt((n) => n + 1);
+                  }}
+                >
+                  {translate('retry')}
+                </IonButton>
+              </div>
+            )}
             {_buildButtons()}
           </form>
         )}

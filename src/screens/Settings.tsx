@@ -6,13 +6,13 @@ import { getConfig } from '../config';
 import { useTranslate } from '../localization/AppLocalizations';
 import type { User } from '../model/User';
 import { useNavigator } from '../navigator';
-import { restartApp } from '../platform/appControl';
 import { getPreferences, type PrefStore } from '../platform/preferences';
 import { clearStoreAction } from '../redux/actions';
 import { useAppDispatch } from '../redux/hooks';
 import type { ViewModel } from '../redux/ViewModel';
 import { APIService } from '../services/APIService';
 import { CustomColor, toCss } from '../theme/CustomColor';
+import { signOut } from './accountEnd';
 import { openExternal, telephoneLink } from './makerContact';
 import { cssVars } from './cssVars';
 import './Settings.css';
@@ -29,20 +29,33 @@ const SettingsView = memo(function SettingsView() {
   const dispatch = useAppDispatch();
   const { pushNamed } = useNavigator();
   const [user, setUser] = useState<User | null>(null);
+  // No answer, a refusal or a failure: a message with a retry instead of the spinner.
+  const [userFailed, setUserFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const prefs = useRef<PrefStore | null>(null);
   const brand = getConfig().brand;
 
   useEffect(() => {
     let live = true;
-    // No answer, a refusal or a failure leaves the spinner; nothing is retried.
     const getUser = async () => {
+      let answer: User | null = null;
       try {
-        const answer = await APIService.getUserData();
-        if (live && answer) setUser(answer);
+        answer = await APIService.getUserData();
       } catch (e) {
         console.log('user data not loaded: ', String(e));
       }
+      if (!live) return;
+      if (answer) setUser(answer);
+      else setUserFailed(true);
     };
+    void getUser();
+    return () => {
+      live = false;
+    };
+  }, [attempt]);
+
+  useEffect(() => {
+    let live = true;
     const checkPreference = async () => {
       try {
         const store = await getPreferences();
@@ -51,39 +64,50 @@ const SettingsView = memo(function SettingsView() {
         console.log('preferences not read: ', String(e));
       }
     };
-    void getUser();
     void checkPreference();
     return () => {
       live = false;
     };
   }, []);
 
-  const logout = async () => {
-    try {
-      const store = prefs.current ?? (await getPreferences());
-      // Waited for, so the restarted root cannot read a key that is still being removed.
-      await store.clear();
-    } catch (e) {
-      console.log('preferences not cleared: ', String(e));
-    }
-    dispatch(clearStoreAction());
-    restartApp();
-  };
+  const logout = () => signOut(() => dispatch(clearStoreAction()));
 
   const openWebsite = () => void openExternal(brand.website);
   const callMaker = () => void openExternal(telephoneLink(brand.phone));
 
   if (!user) {
     return (
-      <div className="ion-page tab-page settings-page">
+      <div className="ion-page tab-page settings-page" style={cssVars({ '--tab-primary': PRIMARY })}>
         <IonHeader>
           <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': toCss(CustomColor.secondaryColor) })}>
             <IonTitle>{translate('settings')}</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="centred-spinner">
-            <IonSpinner name="circular" color="primary" aria-label="loading" />
+          <div className="settings-waiting">
+            {userFailed ? (
+              <>
+                <p className="settings-failed" data-testid="settings-failed">
+                  {translate('accountNotLoaded')}
+                </p>
+                <IonButton
+                  className="settings-retry"
+                  fill="outline"
+                  onClick={() => {
+                    setUserFailed(false);
+                    setAttempt((n) => n + 1);
+                  }}
+                >
+                  {translate('retry')}
+                </IonButton>
+              </>
+            ) : (
+              <IonSpinner name="circular" color="primary" aria-label="loading" />
+            )}
+            {/* Signing out never waits for the account's data. */}
+            <IonButton className="settings-logout" onClick={() => void logout()}>
+              {translate('logout')}
+            </IonButton>
           </div>
         </IonContent>
       </div>

@@ -5,6 +5,7 @@ import { useNavigator } from '../navigator';
 import { requestLocationPermission } from '../platform/position';
 import { getPreferences, type PrefStore } from '../platform/preferences';
 import { APIService } from '../services/APIService';
+import { sessionEnded, sessionStarted } from '../services/session';
 import { initSplashPush } from './pushSetup';
 import { connectPush, hashOf, updateToken } from './signInAnswer';
 import './SplashScreen.css';
@@ -42,6 +43,7 @@ export function SplashScreenPage() {
         pushReplacementNamed('/login');
         return;
       }
+      sessionStarted();
       // Both land in the store at once; the requests below already carry the new hash.
       store.setString('user', res.body).catch(notSaved);
       store.setString('user_api_hash', hash).catch(notSaved);
@@ -60,7 +62,8 @@ export function SplashScreenPage() {
       }
       if (!live) return;
       prefs.current = store;
-      if (store.get('email') === null) {
+      // A lost session goes to the login screen to say so, not through another automatic sign-in.
+      if (store.get('email') === null || sessionEnded()) {
         store.setBool('popup_notify', true).catch(notSaved);
         pushReplacementNamed('/login');
         return;

@@ -2,7 +2,13 @@
 // notifications, and (home shell) each message kept as an event of the store.
 import { Event } from '../model/Event';
 import { createChannel, initialize, notificationChannel, show } from '../platform/notifications';
-import { getToken, onForegroundMessage, setForegroundPresentationOptions, type PushMessage } from '../platform/push';
+import {
+  endPushForAccount,
+  getToken,
+  onForegroundMessage,
+  setForegroundPresentationOptions,
+  type PushMessage,
+} from '../platform/push';
 import { addEventsAction } from '../redux/actions';
 import type { AppStore } from '../redux/store';
 
@@ -14,6 +20,8 @@ const PRESENTATION = { alert: true, badge: true, sound: true } as const;
 
 // The token as the splash screen last received it; the login screen sends it too.
 let knownToken: string | null = null;
+// After a sign-out the splash screen asks for no token: a phone registers again only at the next sign-in.
+let accountEnded = false;
 
 /** The splash screen's tap handler; the home shell's does nothing. */
 export function splashNotificationTap(payload: string): void {
@@ -48,7 +56,7 @@ function report(what: string): (e: unknown) => void {
 export async function initSplashPush(onToken: (token: string) => void): Promise<void> {
   try {
     await initialize(splashNotificationTap);
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 2 && !accountEnded; i++) {
       const token = await getToken();
       knownToken = token;
       onToken(token);
@@ -78,8 +86,20 @@ export function initHomePush(storeOf: () => AppStore | null): () => void {
   return unsubscribe;
 }
 
+/** Sign-out: the old account's messages stop and its token is forgotten. */
+export async function endAccountPush(): Promise<void> {
+  accountEnded = true;
+  knownToken = null;
+  try {
+    await endPushForAccount();
+  } catch (e) {
+    report('push not unregistered')(e);
+  }
+}
+
 /** The token for the server: the one the splash screen received, else asked for now ("" when none). */
 export async function currentPushToken(): Promise<string> {
+  accountEnded = false;
   if (knownToken !== null) return knownToken;
   try {
     knownToken = await getToken();
@@ -93,4 +113,5 @@ export async function currentPushToken(): Promise<string> {
 /** Tests: forget the token. */
 export function resetPushSetupForTests(): void {
   knownToken = null;
+  accountEnded = false;
 }

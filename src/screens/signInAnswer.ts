@@ -14,6 +14,23 @@ export function hashOf(body: string): string | null {
   }
 }
 
+/**
+ * The text a refused sign-in may show: the answer's own message when its body is a JSON object with
+ * one, else null (the caller shows its translated error). A raw body (an HTML error page, JSON, a
+ * token) is never shown.
+ */
+export function answerMessage(body: string): string | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(stripBom(body));
+  } catch {
+    return null;
+  }
+  if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
+  const v = (o as Record<string, unknown>).message;
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
 /** Asks for the user data, then, when that did not fail, tells the server the push token. */
 export async function updateToken(token: () => string | Promise<string>): Promise<void> {
   try {

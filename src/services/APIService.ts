@@ -8,9 +8,11 @@ import { Event } from '../model/Event';
 import { Geofence } from '../model/Geofence';
 import { PositionHistory } from '../model/PositionHistory';
 import { RouteReport } from '../model/RouteReport';
-import { ServerList } from '../model/ServerList';
+import { isServerAddress, ServerList } from '../model/ServerList';
 import { User } from '../model/User';
 import { getPreferences } from '../platform/preferences';
+import { readDeviceAnswer, type DeviceOutcome } from './DeviceOutcome';
+import { reportUnauthorized } from './session';
 
 export type ApiErrorKind = 'transport' | 'timeout' | 'decode' | 'state';
 
@@ -164,13 +166,16 @@ async function call(c: Call): Promise<RawResponse> {
   if (hash === null) throw new ApiError('state', `${c.op}: not signed in`);
   if (lang === null) throw new ApiError('state', `${c.op}: no language chosen`);
   const url = base + c.path + query(c.params({ hash, lang }));
-  return send(c.op, url, {
+  const res = await send(c.op, url, {
     method: c.method,
     headers: c.carriesHeaders ? { ...APIService.headers } : undefined,
     body: c.form ? formBody(c.form) : undefined,
     keepBody: c.keepBody,
     decodedOnly: c.decodedOnly,
   });
+  // The server no longer knows the hash; a refusal of a hash already replaced or removed is old news.
+  if (res.status === 401 && prefs.getString('user_api_hash') === hash) reportUnauthorized(hash);
+  return res;
 }
 
 /** A query whose status-200 answer is decoded; any other status gives null. */
@@ -266,6 +271,7 @@ export interface APIServiceType {
   getUserData(): Promise<User | null>;
   activateFCM(token: string): Promise<RawResponse>;
   getDevices(): Promise<Device[] | null>;
+  requestDevices(): Promise<DeviceOutcome>;
   getEventList(): Promise<Event[] | null>;
   getGeoFences(): Promise<Geofence[] | null>;
   getAlertList(): Promise<Alert[] | null>;
@@ -295,7 +301,8 @@ export const APIService: APIServiceType = {
       APIService.headers['content-type'] = JSON_TYPE;
       if (prefs.containsKey('url')) APIService.serverURL = String(prefs.get('url'));
       const base = APIService.serverURL;
-      if (base === null) return null;
+      // The credentials go to the chosen server only: never to a relative address, which would be the app's own host.
+      if (base === null || !isServerAddress(base)) return null;
       const url = base + '/api/login?' + query([['email', email], ['password', password]]);
       const res = await send('login', url, { method: 'POST', headers: { ...APIService.headers } });
       if (res.status === 200) {
@@ -316,9 +323,14 @@ export const APIService: APIServiceType = {
       throw new ApiError('state', 'getServerList: settings not loaded', { cause: e });
     }
     const [primary, second] = hosts;
-    // A first host that cannot be reached fails here (send throws): the second is asked only after a real answer.
-    let res = await serverListFrom(primary);
-    if (res.status !== 200) res = await serverListFrom(second);
+    // The second host is asked when the first gives no list, also when it cannot be reached at all.
+    let res: RawResponse | null = null;
+    try {
+      res = await serverListFrom(primary);
+    } catch (e) {
+      console.log('first configuration host not reached: ', String(e));
+    }
+    if (res === null || res.status !== 200) res = await serverListFrom(second);
     if (res.status !== 200) return null;
     return decodeJson('getServerList', res, ServerList.listFromJson);
   },
@@ -343,6 +355,27 @@ export const APIService: APIServiceType = {
 
   getDevices() {
     return plainQuery('getDevices', '/api/get_devices?', Device.listFromJson);
+  },
+
+  /** The device request of the refresh: never throws, and tells a failure's kind apart. */
+  async requestDevices() {
+    let res: RawResponse;
+    try {
+      res = await call({
+        op: 'getDevices',
+        method: 'GET',
+        path: '/api/get_devices?',
+        lang: true,
+        params: hashLang,
+        carriesHeaders: false,
+        keepBody: only200,
+        decodedOnly: true,
+      });
+    } catch (e) {
+      const reason = e instanceof ApiError ? e.kind : 'transport';
+      return { kind: 'failed', reason, message: e instanceof Error ? e.message : String(e) };
+    }
+    return readDeviceAnswer(res.status, stripBom(res.body));
   },
 
   getEventList() {

@@ -305,6 +305,8 @@ interface DeviceEntry {
   index: number;
   /** The icon memory as the last full pass found it just before the device. */
   memoryBefore: string | null;
+  /** The last full pass that found the device in the answer. */
+  seenInPass: number;
 }
 
 /** Tells whether a position is in the part of the map that is drawn first. */
@@ -319,6 +321,7 @@ export class FleetMarkerSet {
   /** Handed to the map as it is; the passes change it in place. */
   readonly markers = new Map<string, MapMarker>();
   private entries = new Map<number, DeviceEntry>();
+  private passCount = 0;
   private readonly icons: IconSource;
   private readonly onTap: MarkerTap;
   private readonly measure: LabelMeasurer;
@@ -372,6 +375,7 @@ export class FleetMarkerSet {
   refreshPass(groups: Iterable<Device>, options: PassOptions): DeviceItem | null {
     const { selectedDeviceId } = options;
     const memory: IconMemory = { last: null };
+    const pass = ++this.passCount;
     let selected: DeviceItem | null = null;
     let g = -1;
     for (const group of groups) {
@@ -381,6 +385,8 @@ export class FleetMarkerSet {
         const device = items[i];
         const id = itemId(device);
         if (!Number.isInteger(id)) continue;
+        const known = this.entries.get(id);
+        if (known) known.seenInPass = pass;
         const active = activeText(device);
         if (active === '0') {
           this.removeDevice(id);
@@ -393,9 +399,12 @@ export class FleetMarkerSet {
         entry.group = g;
         entry.index = i;
         entry.memoryBefore = before;
+        entry.seenInPass = pass;
         if (id === selectedDeviceId) selected = device;
       }
     }
+    // The answer lists the whole fleet: a device it no longer holds leaves the map.
+    for (const entry of this.entries.values()) if (entry.seenInPass !== pass) this.removeDevice(entry.id);
     return selected;
   }
 
@@ -481,6 +490,7 @@ export class FleetMarkerSet {
         group: -1,
         index: -1,
         memoryBefore: null,
+        seenInPass: this.passCount,
       };
       entry = created;
       this.entries.set(id, entry);

@@ -8,6 +8,7 @@ import { showToast } from '../../widgets/toast';
 import { NOW_MS, device, fakeIcons, fixedMeasure, group } from './fleetTestKit';
 import { ICON_ACK, ICON_SELECTED } from './FleetMarkers';
 import { ADDRESS_NOT_FOUND, LOADING, LOADING_AGAIN, MAX_LAYOUT_CHECKS, MapPageState } from './MapPageState';
+import { AppState } from '../../redux/AppState';
 
 vi.mock('../../services/APIService', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../services/APIService')>();
@@ -81,7 +82,7 @@ async function setUp(
     const devices: Record<number, Device> = {};
     for (const g of groups) devices[g.id as number] = g;
     state.bind({
-      viewModel: ViewModel.create({ devices, events: [] }),
+      viewModel: ViewModel.create({ ...AppState.initialState(), devices }),
       store,
       translate: (k) => `[${k}]`,
       pushNamed,

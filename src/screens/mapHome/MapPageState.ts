@@ -210,7 +210,16 @@ export class MapPageState {
   onGroupsChanged(): void {
     const fleet = this.fleet;
     const groups = this.groups;
-    if (!fleet || groups.length === 0) return;
+    if (!fleet) return;
+    if (this.selectedDeviceId !== 0 && !this.listed(this.selectedDeviceId)) this.dropSelection();
+    if (groups.length === 0) {
+      // The whole fleet has gone: so have its markers, and they must not come back with the next one.
+      if (!this.first) {
+        fleet.refreshPass(groups, this.passOptions(this.services.now()));
+        this.applyMarkers();
+      }
+      return;
+    }
     const nowMs = this.services.now();
     this.dropRest();
     const options = this.passOptions(nowMs);
@@ -441,6 +450,24 @@ export class MapPageState {
     this.currentMapType = this.currentMapType === 'normal' ? 'hybrid' : 'normal';
     this.redraw();
   };
+
+  /** Whether the store's groups still list the device. */
+  private listed(id: number): boolean {
+    for (const group of this.groups) for (const d of group.items ?? []) if (itemId(d) === id) return true;
+    return false;
+  }
+
+  /** The selected device left the fleet: nothing is selected, and its panel and trail go. */
+  private dropSelection(): void {
+    this.selectedDevice = null;
+    this.selectedDeviceId = 0;
+    this.panelMinHeight = 0;
+    this.panelOpen = false;
+    this.polylines = [];
+    this.trailPoints = [];
+    this.mapController?.setPolylines(this.polylines);
+    this.redraw();
+  }
 
   reloadMap = (): void => {
     this.selectedDevice = null;
