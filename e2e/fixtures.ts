@@ -20,8 +20,13 @@ export interface StandInControl {
   release(op?: string, host?: Host): Promise<number>;
   /** Clears queued answers and recorded requests on every host, and restores the seeded fleet. */
   reset(): Promise<void>;
-  push(message: { title: string; body: string; token?: string }): Promise<void>;
+  /** Sends a push message to the open streams; gives how many received it. */
+  push(message: { title: string; body: string; token?: string }): Promise<number>;
   fleet(size: number): Promise<void>;
+  /** The tracking server forgets every hash it gave out, as after a restart. */
+  revoke(): Promise<void>;
+  /** Devices (by id) and groups (by group id) leave the account. */
+  vanish(what: { ids?: number[]; groups?: (number | string)[] }): Promise<void>;
 }
 
 export interface StandInFixture {
@@ -36,20 +41,21 @@ export type PresetValue = string | boolean;
 // Kept in the protected store (encrypted with a key the page holds), so they cannot be planted from outside.
 const PROTECTED_KEYS = new Set(['password', 'user_api_hash', 'user']);
 
-async function post(url: string, body: unknown): Promise<void> {
+async function post(url: string, body: unknown): Promise<unknown> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body ?? {}),
   });
   if (!res.ok) throw new Error(`POST ${url}: status ${res.status} ${await res.text()}`);
+  return res.json();
 }
 
 function controlFor(s: StandIn): StandInControl {
   const base = (host: Host = 'tracking') =>
     host === 'tracking' ? s.trackingUrl : host === 'config' ? s.configUrls[0] : s.configUrls[1];
   return {
-    next: (answer, host) => post(`${base(host)}/__control/next`, answer),
+    next: async (answer, host) => void (await post(`${base(host)}/__control/next`, answer)),
     async requests(host) {
       const res = await fetch(`${base(host)}/__control/requests`);
       if (!res.ok) throw new Error(`requests: status ${res.status}`);
@@ -67,8 +73,11 @@ function controlFor(s: StandIn): StandInControl {
     async reset() {
       await Promise.all((['tracking', 'config', 'config2'] as const).map((h) => post(`${base(h)}/__control/reset`, {})));
     },
-    push: (message) => post(`${s.trackingUrl}/__control/push`, message),
-    fleet: (size) => post(`${s.trackingUrl}/__control/fleet`, { size }),
+    push: async (message) =>
+      ((await post(`${s.trackingUrl}/__control/push`, message)) as { delivered: number }).delivered,
+    fleet: async (size) => void (await post(`${s.trackingUrl}/__control/fleet`, { size })),
+    revoke: async () => void (await post(`${s.trackingUrl}/__control/revoke`, {})),
+    vanish: async (what) => void (await post(`${s.trackingUrl}/__control/vanish`, what)),
   };
 }
 

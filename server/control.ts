@@ -31,6 +31,10 @@ export interface NextAnswer {
   noAnswer?: boolean;
   /** Held until the test releases it ("/__control/release"), then answered as the rest says. */
   hold?: boolean;
+  /** Closes the connection without an answer, as a host that cannot be reached. */
+  reset?: boolean;
+  /** In a device list answer, the first device of the first group becomes a text no reader can use. */
+  unreadableEntry?: boolean;
   times?: number;
 }
 
@@ -55,7 +59,19 @@ function fail(message: string): never {
 export function parseNextAnswer(v: unknown): NextAnswer {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) fail('body must be an object');
   const o = v as Record<string, unknown>;
-  const known = ['op', 'status', 'body', 'delay', 'brokenJson', 'wrongTypes', 'noAnswer', 'hold', 'times'];
+  const known = [
+    'op',
+    'status',
+    'body',
+    'delay',
+    'brokenJson',
+    'wrongTypes',
+    'noAnswer',
+    'hold',
+    'reset',
+    'unreadableEntry',
+    'times',
+  ];
   for (const k of Object.keys(o)) if (!known.includes(k)) fail(`unknown key "${k}"`);
   if (typeof o.op !== 'string' || !o.op) fail('"op" must be a non-empty text');
   const out: NextAnswer = { op: o.op };
@@ -72,7 +88,7 @@ export function parseNextAnswer(v: unknown): NextAnswer {
     if (typeof o.delay !== 'number' || !(o.delay >= 0 && o.delay <= 600000)) fail('"delay" must be 0..600000 ms');
     out.delay = o.delay;
   }
-  for (const k of ['brokenJson', 'wrongTypes', 'noAnswer', 'hold'] as const) {
+  for (const k of ['brokenJson', 'wrongTypes', 'noAnswer', 'hold', 'reset', 'unreadableEntry'] as const) {
     if (o[k] !== undefined) {
       if (typeof o[k] !== 'boolean') fail(`"${k}" must be a boolean`);
       out[k] = o[k];
@@ -101,8 +117,25 @@ function bodyText(a: Answer): string {
   return typeof a.body === 'string' ? a.body : a.body.toString('utf8');
 }
 
+/** The first device of the first group replaced by a text; other answers are left as they are. */
+export function withUnreadableEntry(v: unknown): unknown {
+  if (!Array.isArray(v) || v.length === 0) return v;
+  const [first, ...rest] = v as unknown[];
+  if (typeof first !== 'object' || first === null || !Array.isArray((first as { items?: unknown }).items)) return v;
+  const items = (first as { items: unknown[] }).items;
+  if (items.length === 0) return v;
+  return [{ ...first, items: ['unreadable', ...items.slice(1)] }, ...rest];
+}
+
 function applyChanges(a: Answer, next: NextAnswer): Answer {
   let out = a;
+  if (next.unreadableEntry) {
+    try {
+      out = { ...out, body: JSON.stringify(withUnreadableEntry(JSON.parse(bodyText(out).replace(/^\uFEFF/, '')))) };
+    } catch {
+      // Not JSON: nothing to spoil.
+    }
+  }
   if (next.wrongTypes) {
     try {
       out = {
@@ -195,6 +228,10 @@ export class Control {
       }
       writeAnswer(res, next ? applyChanges(a, next) : a, extra);
     };
+    if (next?.reset) {
+      res.socket?.destroy();
+      return;
+    }
     if (next?.noAnswer) {
       // Keeps the socket open until a reset or the end of the server.
       this.hanging.add(res);

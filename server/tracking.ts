@@ -4,7 +4,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Control, type ControlRoute } from './control';
-import { devicesAnswerJson, forgetCachedJson, historyAnswer } from './fleet';
+import { devicesAnswerJson, forgetCachedJson, GROUPS, historyAnswer } from './fleet';
 import { formatRaw, parseInstant, parseLocal } from './format';
 import { addressFor } from './geocoder';
 import { errorAnswer, jsonAnswer, parsePairs, textAnswer, writeAnswer, JSON_TYPE, type Answer } from './http';
@@ -633,6 +633,27 @@ export class TrackingServer {
         return jsonAnswer(200, { ok: true, delivered, message: msg });
       },
       raise: () => jsonAnswer(200, { ok: true, event: this.raiseFleetEvent(true) }),
+      // As after a restart of the server: every hash handed out so far is refused from now on.
+      revoke: () => {
+        for (const a of this.accounts) a.hash = randomBytes(24).toString('hex');
+        return jsonAnswer(200, { ok: true });
+      },
+      // Devices (by id) and whole groups (by group id) that the account no longer has.
+      vanish: (body) => {
+        const o = (body ?? {}) as { ids?: unknown; groups?: unknown };
+        const list = (v: unknown, name: string): unknown[] => {
+          if (v === undefined) return [];
+          if (!Array.isArray(v)) throw new RangeError(`"${name}" must be a list`);
+          return v;
+        };
+        const ids = new Set(list(o.ids, 'ids').map(Number));
+        const groups = new Set(list(o.groups, 'groups').map(String));
+        const fleet = this.world.fleet;
+        const gone = fleet.devices.filter((d) => ids.has(d.id) || groups.has(String(GROUPS[d.group]?.id)));
+        fleet.devices = fleet.devices.filter((d) => !gone.includes(d));
+        for (const d of gone) fleet.byId.delete(d.id);
+        return jsonAnswer(200, { ok: true, removed: gone.map((d) => d.id), left: fleet.devices.length });
+      },
       clock: (body) => {
         const o = (body ?? {}) as { advanceMs?: unknown; offsetMs?: unknown; now?: unknown };
         if (o.now !== undefined) {

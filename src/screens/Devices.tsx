@@ -1,55 +1,35 @@
 // Device list tab: every device of the account as a card, narrowed by a search and four status
 // segments; a card opens the device's action sheet.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useState,
-} from "react";
-import { IonIcon } from "@ionic/react";
-import { closeCircle, search } from "ionicons/icons";
-import type { DeviceArguments } from "../arguments/DeviceArguments";
-import { ReportType, type ReportArguments } from "../arguments/ReportArguments";
-import {
-  ReportPeriodDialog,
-  useReportPeriodState,
-} from "../dialogs/ReportPeriodDialog";
-import {
-  SavedCommandDialog,
-  useSavedCommandState,
-} from "../dialogs/SavedCommandDialog";
-import {
-  useAppLocalizations,
-  useTranslate,
-} from "../localization/AppLocalizations";
-import { itemId, itemName, type DeviceItem } from "../model/DeviceItem";
-import { useNavigator } from "../navigator";
-import type { ViewModel } from "../redux/ViewModel";
-import { APIService } from "../services/APIService";
-import { CustomColor, toCss } from "../theme/CustomColor";
-import { CommonMethod } from "./CommonMethod";
-import { AddressCache, addressKey } from "./devices/addressCache";
-import {
-  DeviceActionSheet,
-  fillBottomList,
-  type BottomMenu,
-} from "./devices/DeviceActionSheet";
-import { CARD_ROW_HEIGHT, DeviceCard } from "./devices/DeviceCard";
+import { memo, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
+import type { DeviceArguments } from '../arguments/DeviceArguments';
+import { ReportType, type ReportArguments } from '../arguments/ReportArguments';
+import { ReportPeriodDialog, useReportPeriodState } from '../dialogs/ReportPeriodDialog';
+import { SavedCommandDialog, useSavedCommandState } from '../dialogs/SavedCommandDialog';
+import { useAppLocalizations, useTranslate } from '../localization/AppLocalizations';
+import { itemId, itemName, type DeviceItem } from '../model/DeviceItem';
+import { useNavigator } from '../navigator';
+import type { ViewModel } from '../redux/ViewModel';
+import { APIService } from '../services/APIService';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { CommonMethod } from './CommonMethod';
+import { AddressCache, addressKey } from './devices/addressCache';
+import { DeviceActionSheet, fillBottomList, type BottomMenu } from './devices/DeviceActionSheet';
+import { CARD_ROW_HEIGHT, DeviceCard } from './devices/DeviceCard';
 import {
   SEGMENTS,
   listView,
   valueText,
   type LastChange,
   type StatusFilter,
-} from "./devices/deviceList";
-import { NoFleetNotice, StaleNotice } from "./deviceScreens/FeedNotice";
-import { RenameDialog, useRenameFlow } from "./devices/RenameDialog";
-import { flattenDevices } from "./mapHome/DeviceSearch";
-import { WindowedList } from "../widgets/WindowedList";
-import { useTabShown } from "./tabShown";
-import "./Devices.css";
+} from './devices/deviceList';
+import { NoFleetNotice, StaleNotice } from './deviceScreens/FeedNotice';
+import { RenameDialog, useRenameFlow } from './devices/RenameDialog';
+import { flattenDevices } from './mapHome/DeviceSearch';
+import { WindowedList } from '../widgets/WindowedList';
+import { useTabShown } from './tabShown';
+import './Devices.css';
 
 /** Sets the language of relative dates; shared by the whole app. */
 export function setLocale(languageCode: string): void {
@@ -58,8 +38,7 @@ export function setLocale(languageCode: string): void {
 
 // At module level: the cache keeps it for the list's life, and a closure made in a build would keep
 // that build's groups with it.
-const lookUpAddress = (lat: string, lng: string) =>
-  APIService.getGeocoder(lat, lng);
+const lookUpAddress = (lat: string, lng: string) => APIService.getGeocoder(lat, lng);
 
 const PRIMARY = toCss(CustomColor.primaryColor);
 const SECONDARY = toCss(CustomColor.secondaryColor);
@@ -73,15 +52,7 @@ function deviceArguments(item: DeviceItem): DeviceArguments {
 }
 
 function geofenceArguments(item: DeviceItem): ReportArguments {
-  return {
-    id: itemId(item),
-    fromDate: "",
-    fromTime: "",
-    toDate: "",
-    toTime: "",
-    name: "",
-    type: ReportType.none,
-  };
+  return { id: itemId(item), fromDate: '', fromTime: '', toDate: '', toTime: '', name: '', type: ReportType.none };
 }
 
 // By position: a new search or segment then updates the cards on screen instead of building new ones.
@@ -89,7 +60,7 @@ function rowKey(_item: DeviceItem, index: number): number {
   return index;
 }
 
-const NO_GROUPS: ViewModel["devices"] = Object.freeze({});
+const NO_GROUPS: ViewModel['devices'] = Object.freeze({});
 
 export function DevicePage({ viewModel }: DevicePageProps) {
   const shown = useTabShown();
@@ -102,48 +73,33 @@ export function DevicePage({ viewModel }: DevicePageProps) {
   return <DeviceList devices={devices} />;
 }
 
-const DeviceList = memo(function DeviceList({
-  devices,
-}: {
-  devices: ViewModel["devices"];
-}) {
+const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['devices'] }) {
   const { locale } = useAppLocalizations();
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
 
-  const [searchController, setSearchController] = useState("");
-  const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
-  const [lastChange, setLastChange] = useState<LastChange>("segment");
+  const [searchController, setSearchController] = useState('');
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+  const [lastChange, setLastChange] = useState<LastChange>('segment');
   // Made at the first build and kept.
-  const [segmentLabels] = useState(
-    () => new Map(SEGMENTS.map(([key, textKey]) => [key, translate(textKey)])),
-  );
+  const [segmentLabels] = useState(() => new Map(SEGMENTS.map(([key, textKey]) => [key, translate(textKey)])));
   const [bottomMenuList] = useState(fillBottomList);
   const [sheetItem, setSheetItem] = useState<DeviceItem | null>(null);
 
   const [, repaint] = useReducer((n: number) => n + 1, 0);
-  const [addressCache] = useState(
-    () => new AddressCache(lookUpAddress, repaint),
-  );
+  const [addressCache] = useState(() => new AddressCache(lookUpAddress, repaint));
   // Not an inline function, which would keep this build's groups for the list's life.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- made once, with the object it belongs to
   useEffect(addressCache.mounted, [addressCache]);
 
   const [reportFields, setReportFields] = useReportPeriodState();
-  const [report, setReport] = useState<{
-    open: boolean;
-    title: string | null;
-    device: DeviceItem | null;
-  }>({
+  const [report, setReport] = useState<{ open: boolean; title: string | null; device: DeviceItem | null }>({
     open: false,
     title: null,
     device: null,
   });
   const [commandFields, setCommandFields] = useSavedCommandState();
-  const [command, setCommand] = useState<{
-    open: boolean;
-    device: DeviceItem | null;
-  }>({ open: false, device: null });
+  const [command, setCommand] = useState<{ open: boolean; device: DeviceItem | null }>({ open: false, device: null });
   const rename = useRenameFlow();
   const { getEditDeviceData } = rename;
 
@@ -154,23 +110,18 @@ const DeviceList = memo(function DeviceList({
 
   const allDevices = useMemo(() => flattenDevices(devices), [devices]);
   const view = useMemo(
-    () =>
-      listView(allDevices, {
-        searchText: searchController,
-        statusFilter,
-        lastChange,
-      }),
+    () => listView(allDevices, { searchText: searchController, statusFilter, lastChange }),
     [allDevices, searchController, statusFilter, lastChange],
   );
 
   const onSearchTextChanged = (text: string) => {
     setSearchController(text);
-    setLastChange("search");
+    setLastChange('search');
   };
 
   const deviceListFilter = (key: StatusFilter) => {
     setStatusFilter(key);
-    setLastChange("segment");
+    setLastChange('segment');
   };
 
   const getAddress = useCallback(
@@ -181,35 +132,30 @@ const DeviceList = memo(function DeviceList({
     [addressCache],
   );
 
-  const onSheetShowContents = useCallback(
-    (item: DeviceItem) => setSheetItem(item),
-    [],
-  );
+  const onSheetShowContents = useCallback((item: DeviceItem) => setSheetItem(item), []);
 
-  const showReportDialog = (title: string, item: DeviceItem) =>
-    setReport({ open: true, title, device: item });
-  const showSavedCommandDialog = (item: DeviceItem) =>
-    setCommand({ open: true, device: item });
+  const showReportDialog = (title: string, item: DeviceItem) => setReport({ open: true, title, device: item });
+  const showSavedCommandDialog = (item: DeviceItem) => setCommand({ open: true, device: item });
 
   const onTile = (menu: BottomMenu, item: DeviceItem) => {
     switch (menu.tapPath) {
-      case "/trackDevice":
-      case "/deviceInfo":
+      case '/trackDevice':
+      case '/deviceInfo':
         pushNamed(menu.tapPath, deviceArguments(item));
         break;
-      case "playback":
-        showReportDialog(translate("playback"), item);
+      case 'playback':
+        showReportDialog(translate('playback'), item);
         break;
-      case "/geofenceList":
-        pushNamed("/geofenceList", geofenceArguments(item));
+      case '/geofenceList':
+        pushNamed('/geofenceList', geofenceArguments(item));
         break;
-      case "report":
-        showReportDialog(translate("report"), item);
+      case 'report':
+        showReportDialog(translate('report'), item);
         break;
-      case "command":
+      case 'command':
         showSavedCommandDialog(item);
         break;
-      case "editDevice": {
+      case 'editDevice': {
         const id = valueText(item.id);
         if (id !== undefined) void getEditDeviceData(id);
         break;
@@ -218,47 +164,34 @@ const DeviceList = memo(function DeviceList({
   };
 
   const deviceCard = (item: DeviceItem) => (
-    <DeviceCard
-      item={item}
-      address={addressCache.get(addressKey(item))}
-      onOpen={onSheetShowContents}
-      onAddress={getAddress}
-    />
+    <DeviceCard item={item} address={addressCache.get(addressKey(item))} onOpen={onSheetShowContents} onAddress={getAddress} />
   );
 
   return (
     <>
       <div className="ion-page tab-page device-page">
         <div className="device-search-card">
-          <IonIcon
-            icon={search}
-            className="device-search-icon"
-            aria-hidden="true"
-          />
+          <IonIcon icon={search} className="device-search-icon" aria-hidden="true" />
           <input
             className="device-search-input"
             type="text"
             enterKeyHint="search"
             autoComplete="off"
-            placeholder={translate("search")}
-            aria-label={translate("search")}
+            placeholder={translate('search')}
+            aria-label={translate('search')}
             value={searchController}
             onChange={(e) => onSearchTextChanged(e.target.value)}
           />
           <button
             type="button"
             className="device-search-cancel"
-            aria-label={translate("cancel")}
-            onClick={() => onSearchTextChanged("")}
+            aria-label={translate('cancel')}
+            onClick={() => onSearchTextChanged('')}
           >
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         </div>
-        <div
-          className="device-segments"
-          role="radiogroup"
-          style={{ borderColor: PRIMARY }}
-        >
+        <div className="device-segments" role="radiogroup" style={{ borderColor: PRIMARY }}>
           {SEGMENTS.map(([key]) => {
             const chosen = key === statusFilter;
             return (
@@ -282,8 +215,8 @@ const DeviceList = memo(function DeviceList({
           })}
         </div>
         <StaleNotice className="stale-notice--inline" />
-        {view.kind === "noDeviceFound" ? (
-          <p className="device-none">{translate("noDeviceFound")}</p>
+        {view.kind === 'noDeviceFound' ? (
+          <p className="device-none">{translate('noDeviceFound')}</p>
         ) : view.devices.length === 0 && Object.keys(devices).length === 0 ? (
           <NoFleetNotice />
         ) : (

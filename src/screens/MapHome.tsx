@@ -1,51 +1,27 @@
 // The fleet map tab: every active device with its status icon and name label, the selected device's
 // trail and panel, and the drawer of all devices. It owns no timer: it follows the store.
-import { memo, useEffect, useLayoutEffect, useReducer, useState } from "react";
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from "@ionic/react";
-import { arrowBack, map as mapIcon, menu, refresh } from "ionicons/icons";
-import {
-  ReportPeriodDialog,
-  useReportPeriodState,
-} from "../dialogs/ReportPeriodDialog";
-import {
-  SavedCommandDialog,
-  useSavedCommandState,
-} from "../dialogs/SavedCommandDialog";
-import { useTranslate } from "../localization/AppLocalizations";
-import {
-  MapView,
-  type MapMarker,
-  type MapPolyline,
-  type MapType,
-} from "../map";
-import { itemName, type DeviceItem } from "../model/DeviceItem";
-import { useNavigator } from "../navigator";
-import { useAppStore } from "../redux/hooks";
-import type { ViewModel } from "../redux/ViewModel";
-import { CustomColor, toCss } from "../theme/CustomColor";
-import { useProgress } from "../widgets/progress";
-import { cssVars } from "./cssVars";
-import {
-  feedView,
-  NoFleetNotice,
-  StaleNotice,
-  useDeviceFeed,
-} from "./deviceScreens/FeedNotice";
-import { DevicePanel } from "./mapHome/DevicePanel";
-import { openDirections } from "./mapHome/deviceLinks";
-import { listedDevices } from "./mapHome/DeviceSearch";
-import { MapDrawer } from "./mapHome/MapDrawer";
-import { MapPageState, type MapPageServices } from "./mapHome/MapPageState";
-import { SlidingPanel } from "./mapHome/SlidingPanel";
-import "./MapHome.css";
+import { memo, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, map as mapIcon, menu, refresh } from 'ionicons/icons';
+import { ReportPeriodDialog, useReportPeriodState } from '../dialogs/ReportPeriodDialog';
+import { SavedCommandDialog, useSavedCommandState } from '../dialogs/SavedCommandDialog';
+import { useTranslate } from '../localization/AppLocalizations';
+import { MapView, type MapMarker, type MapPolyline, type MapType } from '../map';
+import { itemName, type DeviceItem } from '../model/DeviceItem';
+import { useNavigator } from '../navigator';
+import { useAppStore } from '../redux/hooks';
+import type { ViewModel } from '../redux/ViewModel';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { useProgress } from '../widgets/progress';
+import { cssVars } from './cssVars';
+import { feedView, NoFleetNotice, StaleNotice, useDeviceFeed } from './deviceScreens/FeedNotice';
+import { DevicePanel } from './mapHome/DevicePanel';
+import { openDirections } from './mapHome/deviceLinks';
+import { listedDevices } from './mapHome/DeviceSearch';
+import { MapDrawer } from './mapHome/MapDrawer';
+import { MapPageState, type MapPageServices } from './mapHome/MapPageState';
+import { SlidingPanel } from './mapHome/SlidingPanel';
+import './MapHome.css';
 
 export interface MapPageProps {
   viewModel: ViewModel;
@@ -67,12 +43,7 @@ interface FleetMapViewProps {
 
 // Redrawn only when the trail or the map type changes: a refresh hands its markers to the map itself,
 // so the map view does not go over thousands of unchanged markers again on every store change.
-const FleetMapView = memo(function FleetMapView({
-  state,
-  markers,
-  polylines,
-  mapType,
-}: FleetMapViewProps) {
+const FleetMapView = memo(function FleetMapView({ state, markers, polylines, mapType }: FleetMapViewProps) {
   return (
     <MapView
       id="fleetMap"
@@ -97,24 +68,13 @@ interface MapAppBarProps {
   onBack: () => void;
 }
 
-const MapAppBar = memo(function MapAppBar({
-  title,
-  back,
-  onBack,
-}: MapAppBarProps) {
+const MapAppBar = memo(function MapAppBar({ title, back, onBack }: MapAppBarProps) {
   return (
     <IonHeader>
-      <IonToolbar
-        style={cssVars({ "--background": PRIMARY, "--color": SECONDARY })}
-      >
+      <IonToolbar style={cssVars({ '--background': PRIMARY, '--color': SECONDARY })}>
         <IonButtons slot="start">
           {back && (
-            <IonButton
-              aria-label="back"
-              data-testid="map-back"
-              style={{ color: SECONDARY }}
-              onClick={onBack}
-            >
+            <IonButton aria-label="back" data-testid="map-back" style={{ color: SECONDARY }} onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           )}
@@ -125,13 +85,7 @@ const MapAppBar = memo(function MapAppBar({
   );
 });
 
-const MapButtons = memo(function MapButtons({
-  state,
-  labelsOn,
-}: {
-  state: MapPageState;
-  labelsOn: boolean;
-}) {
+const MapButtons = memo(function MapButtons({ state, labelsOn }: { state: MapPageState; labelsOn: boolean }) {
   return (
     <>
       <div className="fleet-map__buttons">
@@ -211,14 +165,14 @@ export function MapPage({ viewModel, services }: MapPageProps) {
   }, [state, viewModel.devices]);
 
   const hasGroups = Object.keys(viewModel.devices).length > 0;
-  const waiting = feedView(useDeviceFeed()) === "waiting";
+  const waiting = feedView(useDeviceFeed()) === 'waiting';
   const selected = state.selectedDevice;
   const panelHeight = Math.round(window.innerHeight / 2);
 
   return (
     <div className="ion-page tab-page map-page">
       <MapAppBar
-        title={selected ? itemName(selected) : translate("map")}
+        title={selected ? itemName(selected) : translate('map')}
         back={state.selectedDeviceId >= 1}
         onBack={state.reloadMap}
       />
@@ -248,9 +202,7 @@ export function MapPage({ viewModel, services }: MapPageProps) {
                 address={state.address}
                 onInfo={state.openDeviceInfo}
                 onDirections={() => {
-                  openDirections(selected).catch((err: unknown) =>
-                    console.log(String(err)),
-                  );
+                  openDirections(selected).catch((err: unknown) => console.log(String(err)));
                 }}
                 onPlayback={state.openReportDialog}
                 onAddress={state.lookUpAddressAgain}
@@ -262,24 +214,14 @@ export function MapPage({ viewModel, services }: MapPageProps) {
         ) : (
           <div className="map-page__waiting">
             {/* A spinner only while the first answer is awaited: a failure or an empty account says so. */}
-            {waiting ? (
-              <IonSpinner data-testid="map-spinner" />
-            ) : (
-              <NoFleetNotice />
-            )}
+            {waiting ? <IonSpinner data-testid="map-spinner" /> : <NoFleetNotice />}
           </div>
         )}
       </div>
       <FleetDrawer
         open={state.drawerOpen}
         devices={
-          state.drawerOpen
-            ? listedDevices(
-                state.allDevices,
-                state.searchResults,
-                state.searchController,
-              )
-            : NO_DEVICES
+          state.drawerOpen ? listedDevices(state.allDevices, state.searchResults, state.searchController) : NO_DEVICES
         }
         searchText={state.searchController}
         onSearchTextChanged={state.onSearchTextChanged}
@@ -289,7 +231,7 @@ export function MapPage({ viewModel, services }: MapPageProps) {
       />
       <FleetReportDialog
         open={state.reportDialogOpen}
-        title={translate("playback")}
+        title={translate('playback')}
         device={state.reportDialogOpen ? selected : null}
         state={reportFields}
         setState={setReportFields}

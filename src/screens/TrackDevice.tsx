@@ -1,23 +1,11 @@
 // Live tracking: one device on the map, followed on every store change, with its panel below.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import { car, location, map, speedometer, time, timer } from "ionicons/icons";
-import type { DeviceArguments } from "../arguments/DeviceArguments";
-import { DeviceDialogs } from "../dialogs/DeviceDialogs";
-import { useTranslate } from "../localization/AppLocalizations";
-import {
-  MapView,
-  type MapController,
-  type MapMarker,
-  type MapType,
-  type MarkerImage,
-} from "../map";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { car, location, map, speedometer, time, timer } from 'ionicons/icons';
+import type { DeviceArguments } from '../arguments/DeviceArguments';
+import { DeviceDialogs } from '../dialogs/DeviceDialogs';
+import { useTranslate } from '../localization/AppLocalizations';
+import { MapView, type MapController, type MapMarker, type MapType, type MarkerImage } from '../map';
 import {
   itemCourse,
   itemDistanceUnitHour,
@@ -28,16 +16,13 @@ import {
   itemStopDuration,
   itemTime,
   type DeviceItem,
-} from "../model/DeviceItem";
-import { useRouteArgs } from "../navigator";
-import { useViewModel } from "../redux/hooks";
-import { CustomColor, toCss } from "../theme/CustomColor";
-import { BackBar } from "../widgets/BackBar";
-import {
-  CustomProgressIndicatorWidget,
-  type ProgressDialog,
-} from "../widgets/progress";
-import { CommonMethod } from "./CommonMethod";
+} from '../model/DeviceItem';
+import { useRouteArgs } from '../navigator';
+import { useViewModel } from '../redux/hooks';
+import { CustomColor, toCss } from '../theme/CustomColor';
+import { BackBar } from '../widgets/BackBar';
+import { CustomProgressIndicatorWidget, type ProgressDialog } from '../widgets/progress';
+import { CommonMethod } from './CommonMethod';
 import {
   asText,
   findDevice,
@@ -46,25 +31,19 @@ import {
   sensorTiles,
   trackIconFile,
   trackStatus,
-} from "./deviceScreens/deviceRules";
-import { SensorRow } from "./deviceScreens/SensorRow";
-import { SlidingPanel } from "./deviceScreens/SlidingPanel";
-import {
-  ADDRESS_LOADING,
-  useAddressLookup,
-} from "./deviceScreens/useAddressLookup";
-import { StaleNotice } from "./deviceScreens/FeedNotice";
-import "./deviceScreens/deviceScreens.css";
-import "./TrackDevice.css";
+} from './deviceScreens/deviceRules';
+import { SensorRow } from './deviceScreens/SensorRow';
+import { SlidingPanel } from './deviceScreens/SlidingPanel';
+import { ADDRESS_LOADING, useAddressLookup } from './deviceScreens/useAddressLookup';
+import { StaleNotice } from './deviceScreens/FeedNotice';
+import './deviceScreens/deviceScreens.css';
+import './TrackDevice.css';
 
-export const SHOW_ADDRESS = "Show Address";
-export {
-  ADDRESS_LOADING,
-  ADDRESS_NOT_FOUND,
-} from "./deviceScreens/useAddressLookup";
-export const NO_DATA = "No data";
+export const SHOW_ADDRESS = 'Show Address';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from './deviceScreens/useAddressLookup';
+export const NO_DATA = 'No data';
 /** Key of the map's controller in window.__mapControllers. */
-export const TRACK_MAP_ID = "trackDevice";
+export const TRACK_MAP_ID = 'trackDevice';
 
 const INITIAL_ZOOM = 14;
 const INITIAL_REGION = { lat: 0, lng: 0, zoom: 0 };
@@ -125,23 +104,10 @@ function TrackMap(props: {
   );
 }
 
-function PanelRow(props: {
-  icon: string;
-  color: string;
-  children: ReactNode;
-  onClick?: () => void;
-  className?: string;
-}) {
+function PanelRow(props: { icon: string; color: string; children: ReactNode; onClick?: () => void; className?: string }) {
   return (
-    <div
-      className={`track-panel__row ${props.className ?? ""}`}
-      onClick={props.onClick}
-    >
-      <IonIcon
-        icon={props.icon}
-        style={{ color: props.color }}
-        aria-hidden="true"
-      />
+    <div className={`track-panel__row ${props.className ?? ''}`} onClick={props.onClick}>
+      <IonIcon icon={props.icon} style={{ color: props.color }} aria-hidden="true" />
       {props.children}
     </div>
   );
@@ -158,7 +124,7 @@ function TrackPanel(props: {
   const { device } = props;
   if (!device) return <div className="track-panel" data-testid="track-panel" />;
   const chip = trackStatus(device);
-  const chipColor = chip.color === null ? "transparent" : toCss(chip.color);
+  const chipColor = chip.color === null ? 'transparent' : toCss(chip.color);
   const grey = toCss(0xff9e9e9e);
   return (
     <div className="track-panel" data-testid="track-panel">
@@ -169,58 +135,33 @@ function TrackPanel(props: {
           </span>
           <span className="track-panel__name">{itemName(device)}</span>
         </div>
-        <span
-          className="track-panel__chip"
-          data-testid="status-chip"
-          style={{ background: chipColor, color: SECONDARY }}
-        >
-          {chip.textKey === null ? "" : translate(chip.textKey)}
+        <span className="track-panel__chip" data-testid="status-chip" style={{ background: chipColor, color: SECONDARY }}>
+          {chip.textKey === null ? '' : translate(chip.textKey)}
         </span>
       </div>
       <hr className="track-panel__divider" />
-      <PanelRow
-        icon={location}
-        color={PRIMARY}
-        className="track-panel__address-row"
-        onClick={props.onAddressTap}
-      >
+      <PanelRow icon={location} color={PRIMARY} className="track-panel__address-row" onClick={props.onAddressTap}>
         <span className="track-panel__address" data-testid="track-address">
           <bdi>{props.address}</bdi>
         </span>
       </PanelRow>
       <PanelRow icon={speedometer} color={grey}>
-        <bdi className="track-panel__grey">{`${asText(device.speed)} ${itemDistanceUnitHour(device) ?? ""}`}</bdi>
+        <bdi className="track-panel__grey">{`${asText(device.speed)} ${itemDistanceUnitHour(device) ?? ''}`}</bdi>
       </PanelRow>
       <PanelRow icon={time} color={grey}>
-        <bdi className="track-panel__grey">{itemTime(device) ?? ""}</bdi>
+        <bdi className="track-panel__grey">{itemTime(device) ?? ''}</bdi>
       </PanelRow>
       <PanelRow icon={timer} color={grey}>
-        <bdi className="track-panel__grey">
-          {itemStopDuration(device) ?? ""}
-        </bdi>
+        <bdi className="track-panel__grey">{itemStopDuration(device) ?? ''}</bdi>
       </PanelRow>
-      <div className="device-sensors__heading">{translate("sensors")}</div>
-      <SensorRow
-        tiles={sensorTiles(itemSensors(device))}
-        nameScale={23}
-        valueScale={20}
-      />
+      <div className="device-sensors__heading">{translate('sensors')}</div>
+      <SensorRow tiles={sensorTiles(itemSensors(device))} nameScale={23} valueScale={20} />
       <div className="track-panel__buttons">
-        <button
-          type="button"
-          className="track-panel__button"
-          style={{ background: PRIMARY }}
-          onClick={props.onCommands}
-        >
-          {translate("commandTitle")}
+        <button type="button" className="track-panel__button" style={{ background: PRIMARY }} onClick={props.onCommands}>
+          {translate('commandTitle')}
         </button>
-        <button
-          type="button"
-          className="track-panel__button"
-          style={{ background: toCss(0xffff9800) }}
-          onClick={props.onHistory}
-        >
-          {translate("history")}
+        <button type="button" className="track-panel__button" style={{ background: toCss(0xffff9800) }} onClick={props.onHistory}>
+          {translate('history')}
         </button>
       </div>
     </div>
@@ -238,7 +179,7 @@ export function TrackDevicePage() {
   // The map reports moves of its own while it lays itself out at zoom 0; the user's zoom counts from
   // the first time the camera stood on the device.
   const cameraPlaced = useRef(false);
-  const [mapType, setMapType] = useState<MapType>("satellite");
+  const [mapType, setMapType] = useState<MapType>('satellite');
   const { address, setAddress, getAddress } = useAddressLookup(SHOW_ADDRESS);
   const lastAddressPosition = useRef<Position | null>(null);
   const mapController = useRef<ControllerSlot>(controllerSlot());
@@ -265,9 +206,7 @@ export function TrackDevicePage() {
   const onMapCreated = useCallback((controller: MapController) => {
     mapController.current.resolve(controller);
     loading.current?.close();
-    loading.current = new CustomProgressIndicatorWidget().showProgressDialog(
-      translateRef.current("sharedLoading"),
-    );
+    loading.current = new CustomProgressIndicatorWidget().showProgressDialog(translateRef.current('sharedLoading'));
   }, []);
 
   // The device left the store: its map is gone, and the next map gets a fresh controller.
@@ -282,44 +221,28 @@ export function TrackDevicePage() {
     async (item: DeviceItem, seq: number) => {
       const position = { lat: itemLat(item), lng: itemLng(item) };
       const last = lastAddressPosition.current;
-      if (!last || last.lat !== position.lat || last.lng !== position.lng)
-        setAddress(SHOW_ADDRESS);
+      if (!last || last.lat !== position.lat || last.lng !== position.lng) setAddress(SHOW_ADDRESS);
       const ready = mapController.current.promise;
       let image: MarkerImage | null = null;
       try {
-        image = await CommonMethod.getBitmapDescriptorFromAssetBytes(
-          "",
-          trackIconFile(item),
-        );
+        image = await CommonMethod.getBitmapDescriptorFromAssetBytes('', trackIconFile(item));
       } catch (e) {
-        console.log("marker image not loaded: ", String(e));
+        console.log('marker image not loaded: ', String(e));
       }
       const controller = await ready;
       if (!controller) return;
       if (seq > appliedSeq.current) {
         appliedSeq.current = seq;
-        const placed =
-          Number.isFinite(position.lat) && Number.isFinite(position.lng);
+        const placed = Number.isFinite(position.lat) && Number.isFinite(position.lng);
         if (placed) {
-          void controller
-            .moveCamera({ ...position, zoom: currentZoom.current })
-            .then(() => {
-              cameraPlaced.current = true;
-            });
+          void controller.moveCamera({ ...position, zoom: currentZoom.current }).then(() => {
+            cameraPlaced.current = true;
+          });
         }
         const course = itemCourse(item);
         setMarkers(
           placed && image
-            ? [
-                {
-                  id: asText(item.id),
-                  ...position,
-                  image,
-                  anchor: [0.5, 1],
-                  rotation: Number.isFinite(course) ? course : 0,
-                  zIndex: 0,
-                },
-              ]
+            ? [{ id: asText(item.id), ...position, image, anchor: [0.5, 1], rotation: Number.isFinite(course) ? course : 0, zIndex: 0 }]
             : [],
         );
       }
@@ -339,10 +262,7 @@ export function TrackDevicePage() {
     const { lat, lng } = device;
     setAddress(ADDRESS_LOADING);
     getAddress(lat, lng, () => {
-      lastAddressPosition.current = {
-        lat: itemLat({ lat }),
-        lng: itemLng({ lng }),
-      };
+      lastAddressPosition.current = { lat: itemLat({ lat }), lng: itemLng({ lng }) };
     });
   };
 
@@ -350,7 +270,7 @@ export function TrackDevicePage() {
 
   return (
     <IonPage className="track-device-page">
-      <BackBar title={args?.name ?? ""} />
+      <BackBar title={args?.name ?? ''} />
       <IonContent scrollY={false}>
         <SlidingPanel
           minHeight={0.2}
@@ -385,7 +305,7 @@ export function TrackDevicePage() {
       <DeviceDialogs
         device={args ?? null}
         reportOpen={reportOpen}
-        reportTitle={translate("history")}
+        reportTitle={translate('history')}
         onReportClose={() => setReportOpen(false)}
         commandOpen={commandOpen}
         onCommandClose={() => setCommandOpen(false)}

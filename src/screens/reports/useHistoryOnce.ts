@@ -1,7 +1,7 @@
-import type { ReportArguments } from "../../arguments/ReportArguments";
-import type { PositionHistory } from "../../model/PositionHistory";
-import { APIService } from "../../services/APIService";
-import { useStartWithArgs } from "./useStartWithArgs";
+import type { ReportArguments } from '../../arguments/ReportArguments';
+import type { PositionHistory } from '../../model/PositionHistory';
+import { APIService } from '../../services/APIService';
+import { useStartWithArgs } from './useStartWithArgs';
 
 /**
  * Asks once for the device's history over the argument's period and hands over the answer, or calls
@@ -14,20 +14,14 @@ export function useHistoryOnce(
   onFailed: () => void = () => undefined,
 ): void {
   useStartWithArgs(args, (a, alive) => {
-    APIService.getHistory(
-      String(a.id),
-      a.fromDate,
-      a.fromTime,
-      a.toDate,
-      a.toTime,
-    ).then(
+    APIService.getHistory(String(a.id), a.fromDate, a.fromTime, a.toDate, a.toTime).then(
       (history) => {
         if (!alive()) return;
         if (history) onHistory(history);
         else onFailed();
       },
       (e: unknown) => {
-        console.log("history not loaded: ", String(e));
+        console.log('history not loaded: ', String(e));
         if (alive()) onFailed();
       },
     );
