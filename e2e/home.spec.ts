@@ -161,15 +161,17 @@ test.describe('device refresh', () => {
     expect(await count(standIn, '/api/get_devices')).toBe(6);
   });
 
-  test('none when the first answer has no group', async ({ page, standIn }) => {
+  test('an empty first answer is an account without devices: the refresh still runs', async ({ page, standIn }) => {
     await standIn.control.next({ op: 'get_devices', body: '[]' });
     await signIn(page, standIn);
     await answered(1);
     await pauseNow(page);
-    await page.clock.runFor(60_000);
-    expect((await requests()).started).toHaveLength(1);
-    expect(await count(standIn, '/api/get_devices')).toBe(1);
-    expect(await count(standIn, '/api/get_events')).toBe(0);
+    for (const want of [2, 3]) {
+      await page.clock.runFor(10_000);
+      await answered(want);
+    }
+    expect(await count(standIn, '/api/get_devices')).toBe(3);
+    expect(await count(standIn, '/api/get_events')).toBe(1);
   });
 
   test('a slow answer holds the next ticks back', async ({ page, standIn }) => {

@@ -11,6 +11,11 @@ import { pauseNow, requestsTo, tapSheetTile } from './helpers/steps';
 const START = new Date('2026-06-15T12:00:00Z');
 const SHOT_LANGUAGES = ['fr', 'ar'] as const;
 
+// Every test here provokes failed requests, which the browser reports on its console.
+test.beforeEach(({ consoleErrors }) => {
+  consoleErrors.allow(/Failed to load resource|net::ERR_/);
+});
+
 const staleNotice = (page: Page) => page.getByTestId('stale-notice').filter({ visible: true });
 
 async function deviceRequests(standIn: StandInFixture): Promise<number> {
@@ -96,7 +101,7 @@ for (const lang of SHOT_LANGUAGES) {
     const lastGood = await pageTime(page);
     await expect(staleNotice(page)).toHaveCount(0);
 
-    await standIn.control.next({ op: 'get_devices', status: 500, times: 2 });
+    await standIn.control.next({ op: 'get_devices', status: 500 });
     await refresh(page, standIn);
     await expect(staleNotice(page)).toHaveText(t.positionsNotCurrent.replace('{time}', lastGood));
     await shot('fleet-map-stale');
@@ -110,12 +115,14 @@ for (const lang of SHOT_LANGUAGES) {
     await expect(staleNotice(page)).toHaveText(t.positionsNotCurrent.replace('{time}', lastGood));
     await refresh(page, standIn);
     await expect(staleNotice(page)).toHaveCount(0);
+    const since = await pageTime(page);
 
     const name = (await serverDevices(standIn))[0].name;
     await tapSheetTile(page, name, '/trackDevice');
+    // The page slides in on the paused clock.
+    await page.clock.runFor(1_000);
     await expect(page.locator('.track-device-page')).toBeVisible();
     await standIn.control.next({ op: 'get_devices', noAnswer: true });
-    const since = await pageTime(page);
     // No answer at all within the time limit.
     await page.clock.runFor(10_000);
     await page.clock.runFor(30_000);
@@ -323,7 +330,7 @@ test('devices and groups that the server no longer lists leave the map, the list
   const drawerNames = page.getByTestId('fleet-drawer').locator('.fleet-card__name');
   await expect(drawerNames.first()).toBeVisible();
   await expect(drawerNames.filter({ hasText: new RegExp(`^${gone.name}$`) })).toHaveCount(0);
-  await page.locator('.fleet-drawer__scrim').click();
+  await page.locator('.fleet-drawer__scrim').click({ position: { x: 370, y: 300 } });
   await openTab(page, 'devices');
   await expect(
     page.locator('.device-card-name', {
@@ -344,13 +351,11 @@ test('one unreadable device entry is left out and the rest of the answer applied
   const [first, ...rest] = await serverDevices(standIn);
   await standIn.control.next({ op: 'get_devices', unreadableEntry: true });
   await refresh(page, standIn);
-  await openTab(page, 'devices');
-  await expect(page.locator('.device-card-name')).toHaveCount(rest.length);
-  await expect(
-    page.locator('.device-card-name', {
-      hasText: new RegExp(`^${first.name}$`),
-    }),
-  ).toHaveCount(0);
+  const active = (d: (typeof rest)[number]) => (d.device_data as { active?: unknown }).active === '1';
+  await expect
+    .poll(async () => new Set((await fleetMarkers(page)).filter((m) => !m.id.startsWith('t_')).map((m) => m.id)))
+    .toEqual(new Set(rest.filter(active).map((d) => String(d.id))));
+  expect(active(first)).toBe(true);
   await expect(staleNotice(page)).toHaveCount(0);
 });
 
