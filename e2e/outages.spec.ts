@@ -77,6 +77,8 @@ for (const lang of SHOT_LANGUAGES) {
     await expect(page.locator('input[name="email"]')).toHaveValue(JSON.parse(email!) as string);
     await expect(page.locator('input[name="password"]')).toHaveValue('');
     await expect(page.getByLabel('server').locator('option:checked')).toHaveText('Stand-in tracking');
+    // The screen fades in on the paused clock.
+    await page.clock.runFor(1_000);
     await shot('login-session-ended');
 
     // The old shell's refresh is gone with it.
