@@ -336,6 +336,42 @@ describe('test control', () => {
     expect((await control('clock', { now })).status).toBe(400);
   });
 
+  it('spoils one device entry of a device answer and leaves the rest', async () => {
+    const before = json<{ items: unknown[] }[]>(await api(`get_devices?${q()}`));
+    await control('next', { op: 'get_devices', unreadableEntry: true });
+    const after = json<{ items: unknown[] }[]>(await api(`get_devices?${q()}`));
+    expect(after[0].items[0]).toBe('unreadable');
+    expect(after[0].items.slice(1)).toEqual(before[0].items.slice(1));
+    expect(after.slice(1)).toEqual(before.slice(1));
+  });
+
+  it('drops a connection without an answer, as a host that cannot be reached', async () => {
+    await control('next', { op: 'urlskelvaro.json', reset: true }, s.configUrls[0]);
+    await expect(call(`${s.configUrls[0]}/urlskelvaro.json`)).rejects.toThrow();
+    expect((await call(`${s.configUrls[0]}/urlskelvaro.json`)).status).toBe(200);
+  });
+
+  it('takes devices and whole groups out of the account', async () => {
+    const all = await devices();
+    const groups = json<{ id: unknown }[]>(await api(`get_devices?${q()}`));
+    const lastGroup = groups[groups.length - 1].id;
+    const gone = all[0].id as number;
+    expect((await control('vanish', { ids: [gone], groups: [lastGroup] })).status).toBe(200);
+    const left = json<{ id: unknown; items: Item[] }[]>(await api(`get_devices?${q()}`));
+    expect(left.map((g) => g.id)).not.toContain(lastGroup);
+    expect(left.flatMap((g) => g.items).map((d) => d.id)).not.toContain(gone);
+    const range = '&from_date=2024-05-09&from_time=00%3A00%3A00&to_date=2024-05-09&to_time=10%3A00%3A00';
+    expect((await api(`get_history?${q(`${range}&device_id=${gone}`)}`)).status).toBe(404);
+    expect((await control('vanish', { ids: 5 })).status).toBe(400);
+  });
+
+  it('forgets every hash it gave out; a new sign-in gives one that works', async () => {
+    expect((await control('revoke', {})).status).toBe(200);
+    expect((await api(`get_devices?${q()}`)).status).toBe(401);
+    hash = json<{ user_api_hash: string }>(await login(DEMO_EMAIL, DEMO_PASSWORD)).user_api_hash;
+    expect((await api(`get_devices?${q()}`)).status).toBe(200);
+  });
+
   it('rejects a queued answer it does not understand', async () => {
     expect((await control('next', { op: 'get_devices', stauts: 500 })).status).toBe(400);
     expect((await control('next', { status: 500 })).status).toBe(400);

@@ -6,6 +6,7 @@ import { memorySecureStore } from '../platform/secureStore';
 import { APIService, type RawResponse } from '../services/APIService';
 import { resetPushSetupForTests } from './pushSetup';
 import { SIGN_IN_WAIT_MS, SplashScreenPage } from './SplashScreen';
+import { reportUnauthorized, resetSessionForTests } from '../services/session';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() }));
 vi.mock('../navigator', () => ({ useNavigator: () => nav }));
@@ -93,6 +94,20 @@ describe('start', () => {
     await flush(SIGN_IN_WAIT_MS * 2);
     expect(login).not.toHaveBeenCalled();
     expect(position.requestLocationPermission).toHaveBeenCalled();
+  });
+
+  it('after a lost session: the login screen at once, not another automatic sign-in', async () => {
+    await saved({ email: 'demo@example.com', popup_notify: true });
+    reportUnauthorized('gone');
+    try {
+      render(<SplashScreenPage />);
+      await flush();
+      expect(nav.pushReplacementNamed).toHaveBeenCalledExactlyOnceWith('/login');
+      await flush(SIGN_IN_WAIT_MS * 2);
+      expect(login).not.toHaveBeenCalled();
+    } finally {
+      resetSessionForTests();
+    }
   });
 
   it('shows the logo and a spinner', () => {

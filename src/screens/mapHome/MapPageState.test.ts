@@ -226,6 +226,22 @@ describe('selection, trail and address', () => {
     expect(other.controller.moveCamera.mock.calls.map(([t]) => t.zoom)).toEqual([14, 14]);
   });
 
+  it('a selected device that the answer no longer lists is deselected, its panel and trail gone', async () => {
+    geocoder.mockResolvedValue(answer('Rue 1'));
+    const { state, refresh } = await setUp();
+    refresh([group(1, [device({ id: 7 }), device({ id: 8 })])]);
+    state.markers.get('7')?.onTap?.();
+    refresh([group(1, [device({ id: 7 }), device({ id: 8 })])]);
+    expect(state.trailPoints).toHaveLength(2);
+    refresh([group(1, [device({ id: 8 })])]);
+    expect([state.selectedDeviceId, state.selectedDevice, state.panelMinHeight]).toEqual([0, null, 0]);
+    expect(state.trailPoints).toEqual([]);
+    expect([...state.markers.keys()].sort()).toEqual(['8', 't_8']);
+    // With no group left, no marker is left either.
+    refresh([]);
+    expect(state.markers.size).toBe(0);
+  });
+
   it('hides the panel on a map tap and keeps the selection', async () => {
     geocoder.mockResolvedValue(answer('x'));
     const { state, refresh } = await setUp();
