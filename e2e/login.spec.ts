@@ -135,19 +135,21 @@ test.describe('sign-in failures', () => {
     await expect(page.locator('form.login-form')).toBeVisible();
   });
 
-  test('a 500 shows its body', async ({ page, standIn }) => {
+  test('a 500 with a bare text shows the general error, not the body', async ({ page, standIn }) => {
+    const fr = await texts('fr');
     await standIn.control.next({ op: 'login', status: 500, body: 'Maintenance until 14:00' });
     await page.goto('/');
     await submitLogin(page);
-    await expect(toast(page)).toHaveText('Maintenance until 14:00');
+    await expect(toast(page)).toHaveText(fr.errorMsg);
     await expect(page.locator('form.login-form')).toBeVisible();
   });
 
-  test('a 200 without a hash shows its body instead of hanging', async ({ page, standIn }) => {
+  test('a 200 without a hash shows the general error instead of hanging', async ({ page, standIn }) => {
+    const fr = await texts('fr');
     await standIn.control.next({ op: 'login', status: 200, body: '{"status":0}' });
     await page.goto('/');
     await submitLogin(page);
-    await expect(toast(page)).toHaveText('{"status":0}');
+    await expect(toast(page)).toHaveText(fr.errorMsg);
     await expect(page.locator('form.login-form')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.popup_notify'))).toBe('true');
   });

@@ -53,7 +53,7 @@ test('an account without an expiry date shows the text of "noData"', async ({ pa
   await expect(page.locator('.settings-page .settings-expiry-value')).toHaveText(t.noData);
 });
 
-test('a failed user-data request leaves the spinner and is not retried', async ({ page, standIn, presetPreferences, consoleErrors, shot }) => {
+test('a failed user-data request says so, keeps the sign-out, and is asked again only on a retry', async ({ page, standIn, presetPreferences, consoleErrors, shot }) => {
   consoleErrors.allow(/status of 500/);
   const t = await texts('fr');
   await standIn.control.next({ op: 'get_user_data', status: 500, body: 'Server Error', times: 2 });
@@ -62,13 +62,16 @@ test('a failed user-data request leaves the spinner and is not retried', async (
   await openTab(page, 'settings');
   const tab = page.locator('.settings-page');
   await expect(tab.getByText(t.settings)).toBeVisible();
-  await expect(tab.locator('ion-spinner')).toBeVisible();
+  await expect(tab.getByTestId('settings-failed')).toHaveText(t.accountNotLoaded);
+  await expect(tab.locator('ion-spinner')).toHaveCount(0);
   await shot('settings-waiting');
   await page.clock.fastForward(60_000);
-  await expect(tab.locator('ion-spinner')).toBeVisible();
-  await expect(tab.getByText(t.logout)).toHaveCount(0);
-  const asked = (await standIn.control.requests()).filter((r) => r.path === '/api/get_user_data');
-  expect(asked).toHaveLength(2);
+  await expect(tab.getByRole('button', { name: t.logout })).toBeVisible();
+  const asked = async () => (await standIn.control.requests()).filter((r) => r.path === '/api/get_user_data').length;
+  expect(await asked()).toBe(2);
+  await tab.getByRole('button', { name: t.retry }).click();
+  await expect(tab.locator('.settings-account')).toBeVisible();
+  expect(await asked()).toBe(3);
 });
 
 test('sign-out leaves only "language" = "fr" (and the splash screen\'s flag) and returns to an empty login screen in French', async ({ page, presetPreferences, shot }) => {
