@@ -1,11 +1,21 @@
+import { createRef } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
+import { FakePageNavigation } from './pageNavigationTestKit';
 import {
   WebPageView,
   readChannelMessage,
   type NavigationDecision,
   type NavigationRequest,
+  type WebPageViewHandle,
   type WebPageViewProps,
 } from './webPageView';
+
+// The phone's plugin when a test sets one; null is the browser build.
+const phone = vi.hoisted(() => ({ plugin: null as import('./pageNavigationTestKit').FakePageNavigation | null }));
+vi.mock('./pageNavigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pageNavigation')>()),
+  nativePageNavigation: () => phone.plugin,
+}));
 
 const BLOCKED = 'https://video.test/';
 const filter = vi.fn((r: NavigationRequest): NavigationDecision => (r.url.startsWith(BLOCKED) ? 'prevent' : 'navigate'));
@@ -20,9 +30,10 @@ function setup(overrides: Partial<WebPageViewProps> = {}) {
     onPageFinished: vi.fn<(url: string) => void>(),
     onMessage: vi.fn<(channel: string, message: string) => void>(),
   };
-  const view = render(<WebPageView {...props} />);
+  const handle = createRef<WebPageViewHandle>();
+  const view = render(<WebPageView ref={handle} {...props} />);
   const frame = () => view.container.querySelector('iframe');
-  return { props, view, frame };
+  return { props, view, frame, handle };
 }
 
 function post(from: Window | null, data: unknown) {
@@ -62,6 +73,7 @@ function clickLink(frame: HTMLIFrameElement, attrs: Record<string, string>, page
 
 beforeEach(() => {
   filter.mockClear();
+  phone.plugin = null;
 });
 
 describe('loading', () => {
@@ -208,5 +220,123 @@ describe('links inside the page', () => {
     filter.mockClear();
     a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(filter).not.toHaveBeenCalled();
+  });
+});
+
+describe('in the phone apps', () => {
+  const PAGE = 'https://maker.test/';
+  let plugin: FakePageNavigation;
+  let back: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    plugin = new FakePageNavigation();
+    phone.plugin = plugin;
+    back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => back.mockRestore());
+
+  /** Makes the frame hold another site's page: its address and document are out of reach. */
+  function otherSite(frame: HTMLIFrameElement) {
+    const sealed = {
+      get location(): Location {
+        throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+      },
+    };
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => sealed });
+    Object.defineProperty(frame, 'contentDocument', { configurable: true, get: () => null });
+  }
+
+  /** The page shown and loaded, its first announcements cleared; the web view's events come after. */
+  async function loadedOnPhone() {
+    const s = setup({ blockedPrefix: BLOCKED });
+    await act(async () => {});
+    fireEvent.load(s.frame()!);
+    filter.mockClear();
+    s.props.onPageStarted.mockClear();
+    s.props.onPageFinished.mockClear();
+    const send = (event: 'navigated' | 'blocked', data: unknown) => act(() => plugin.emit(event, data));
+    return { ...s, send };
+  }
+
+  it('has the web view refuse the prefix while the page is shown, and lets go when it is gone', async () => {
+    const { view } = await loadedOnPhone();
+    expect(plugin.start).toHaveBeenCalledExactlyOnceWith({ blockedPrefix: BLOCKED });
+    expect(plugin.listenerCount()).toBe(2);
+    view.unmount();
+    await act(async () => {});
+    expect(plugin.stop).toHaveBeenCalledTimes(1);
+    expect(plugin.listenerCount()).toBe(0);
+  });
+
+  it("writes the filter's line for a navigation the web view refused, in another site's page too", async () => {
+    const { props, send } = await loadedOnPhone();
+    send('blocked', { url: `${BLOCKED}watch?v=3`, isMainFrame: false, byUser: true });
+    expect(filter).toHaveBeenCalledExactlyOnceWith({ url: `${BLOCKED}watch?v=3`, isMainFrame: false });
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+  });
+
+  it('announces a tapped link of the page and finishes it on the load event', async () => {
+    const { props, frame, send } = await loadedOnPhone();
+    otherSite(frame()!);
+    send('navigated', { url: 'https://other.test/news', isMainFrame: false, byUser: true });
+    expect(filter).toHaveBeenCalledExactlyOnceWith({ url: 'https://other.test/news', isMainFrame: false });
+    expect(props.onPageStarted).toHaveBeenCalledExactlyOnceWith('https://other.test/news');
+    // Another site's page: the frame cannot say where it is, the web view did.
+    fireEvent.load(frame()!);
+    expect(props.onPageFinished).toHaveBeenCalledExactlyOnceWith('https://other.test/news');
+  });
+
+  it.each([
+    ['a redirect or a script load', { url: 'https://other.test/r', isMainFrame: false, byUser: false }, true],
+    ["the app's own frame", { url: 'https://localhost/home', isMainFrame: true, byUser: true }, false],
+    ['a malformed event', { url: 42, isMainFrame: false, byUser: true }, false],
+  ])('%s is no new page and no step back', async (_name, event, filtered) => {
+    const { props, handle, send } = await loadedOnPhone();
+    send('navigated', event);
+    expect(filter).toHaveBeenCalledTimes(filtered ? 1 : 0);
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+    expect(handle.current!.goBack()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('announces a link the page view saw in the document once, and counts it as a step', async () => {
+    const { props, frame, handle, send } = await loadedOnPhone();
+    expect(clickLink(frame()!, { href: 'https://maker.test/contact' })).toBe(false);
+    send('navigated', { url: 'https://maker.test/contact', isMainFrame: false, byUser: true });
+    expect(props.onPageStarted).toHaveBeenCalledExactlyOnceWith('https://maker.test/contact');
+    expect(filter).toHaveBeenCalledTimes(1);
+    expect(handle.current!.goBack()).toBe(true);
+  });
+
+  it("steps back through the page's own history, then leaves the back key to the screen", async () => {
+    const { props, frame, handle, send } = await loadedOnPhone();
+    otherSite(frame()!);
+    send('navigated', { url: 'https://other.test/a', isMainFrame: false, byUser: true });
+    fireEvent.load(frame()!);
+    send('navigated', { url: 'https://other.test/b', isMainFrame: false, byUser: true });
+    fireEvent.load(frame()!);
+    props.onPageFinished.mockClear();
+
+    expect(handle.current!.goBack()).toBe(true);
+    fireEvent.load(frame()!);
+    expect(props.onPageFinished).toHaveBeenLastCalledWith('https://other.test/a');
+    expect(handle.current!.goBack()).toBe(true);
+    fireEvent.load(frame()!);
+    expect(props.onPageFinished).toHaveBeenLastCalledWith(PAGE);
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(handle.current!.goBack()).toBe(false);
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not used without a prefix to refuse, nor in a browser', async () => {
+    setup();
+    await act(async () => {});
+    expect(plugin.start).not.toHaveBeenCalled();
+    phone.plugin = null;
+    const { handle } = setup({ blockedPrefix: BLOCKED });
+    await act(async () => {});
+    expect(handle.current!.goBack()).toBe(false);
+    expect(back).not.toHaveBeenCalled();
   });
 });

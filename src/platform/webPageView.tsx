@@ -1,6 +1,8 @@
 // An embedded web page with named message channels and a navigation filter, over an iframe.
 // The framed page is outside content: its messages are only read as text, never run.
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { nativePageNavigation, readPageNavigationEvent, type PageNavigationEvent } from './pageNavigation';
 
 export interface NavigationRequest {
   url: string;
@@ -20,6 +22,14 @@ export interface WebPageViewProps {
   title?: string;
   className?: string;
   style?: CSSProperties;
+  /** Refused by the phone's web view itself, in every frame of the page; the filter still writes its line. */
+  blockedPrefix?: string;
+  ref?: Ref<WebPageViewHandle>;
+}
+
+export interface WebPageViewHandle {
+  /** Steps back within the page where the view can see its history; false when there is nothing to step back to. */
+  goBack(): boolean;
 }
 
 export const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
@@ -74,10 +84,14 @@ function frameDocument(frame: HTMLIFrameElement): Document | null {
   }
 }
 
+function describeEvent(e: PageNavigationEvent): NavigationRequest {
+  return { url: e.url, isMainFrame: e.isMainFrame };
+}
+
 const FRAME_STYLE: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
 export function WebPageView(props: WebPageViewProps) {
-  const { url, title, className, style } = props;
+  const { url, title, className, style, blockedPrefix, ref } = props;
   const frameRef = useRef<HTMLIFrameElement>(null);
   // Callbacks change on every render of the parent; the listeners read the newest through this.
   const latest = useRef(props);
@@ -195,6 +209,52 @@ export function WebPageView(props: WebPageViewProps) {
       detach.current = null;
     };
   }, []);
+
+  // Addresses the page went to by a tap or a form, newest last: each is one step of its history.
+  const visited = useRef<string[]>([]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack() {
+        if (visited.current.length === 0) return false;
+        visited.current.pop();
+        // The page's steps are the newest entries of the window's history, so this steps the frame.
+        window.history.back();
+        const previous = visited.current.at(-1) ?? requested.current;
+        if (previous !== null) shown.current = previous;
+        return true;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const native = nativePageNavigation();
+    if (!native || blockedPrefix === undefined) return;
+    const onNavigated = (data: unknown) => {
+      const e = readPageNavigationEvent(data);
+      if (!e || e.isMainFrame) return; // the app's own frame, not the page
+      if (e.byUser) visited.current.push(e.url);
+      // A link the view saw in the page's document has been announced already.
+      if (pending.current && shown.current === e.url) return;
+      allowed(describeEvent(e));
+      if (e.byUser) started(e.url);
+    };
+    const onBlocked = (data: unknown) => {
+      const e = readPageNavigationEvent(data);
+      if (e) allowed(describeEvent(e)); // refused already; this writes the filter's line
+    };
+    const handles: Promise<PluginListenerHandle>[] = [];
+    const failed = (what: string) => (err: unknown) => console.error(`page navigation ${what} failed: `, err);
+    handles.push(native.addListener('navigated', onNavigated), native.addListener('blocked', onBlocked));
+    handles.forEach((h) => h.catch(failed('listener')));
+    native.start({ blockedPrefix }).catch(failed('start'));
+    return () => {
+      native.stop().catch(failed('stop'));
+      handles.forEach((h) => void h.then((handle) => handle.remove()).catch(() => undefined));
+    };
+  }, [blockedPrefix, allowed, started]);
 
   const frameStyle = { ...FRAME_STYLE, ...style };
   // A refused first address loads nothing at all.

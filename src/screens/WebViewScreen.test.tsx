@@ -3,14 +3,29 @@ import { IonApp } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AboutPageArguments } from '../arguments/AboutPageArguments';
+import { FakePageNavigation } from '../platform/pageNavigationTestKit';
 import { renderScreen, useTestConfig } from './homeTabsTestKit';
 import { WAIT_TEXT, WebViewScreen, navigationFilter } from './WebViewScreen';
 
 const route = vi.hoisted(() => ({
   args: undefined as AboutPageArguments | undefined,
   nav: { pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() },
+  /** The screen's back-key handler: true when it took the press. */
+  back: null as (() => boolean) | null,
 }));
-vi.mock('../navigator', () => ({ useNavigator: () => route.nav, useRouteArgs: () => route.args }));
+vi.mock('../navigator', () => ({
+  useNavigator: () => route.nav,
+  useRouteArgs: () => route.args,
+  useBackHandler: (handler: () => boolean) => {
+    route.back = handler;
+  },
+}));
+// The phone's plugin when a test sets one; null is the browser build.
+const phone = vi.hoisted(() => ({ plugin: null as import('../platform/pageNavigationTestKit').FakePageNavigation | null }));
+vi.mock('../platform/pageNavigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/pageNavigation')>()),
+  nativePageNavigation: () => phone.plugin,
+}));
 
 const SITE = 'https://maker.test/';
 const BLOCKED = 'https://www.video.example.com/';
@@ -41,6 +56,8 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   useTestConfig();
   vi.clearAllMocks();
+  phone.plugin = null;
+  route.back = null;
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -125,6 +142,33 @@ describe('WebViewScreen', () => {
     });
     await settle();
     expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});
+
+describe('in the phone apps', () => {
+  it("refuses the configured video site in another site's page, and the back key steps back in the page first", async () => {
+    const plugin = new FakePageNavigation();
+    phone.plugin = plugin;
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    const { frame } = show('Link to the website');
+    await waitFor(() => expect(plugin.start).toHaveBeenCalledWith({ blockedPrefix: BLOCKED }));
+    fireEvent.load(frame());
+    await waitFor(() => expect(openLoadings()).toHaveLength(0));
+    // Until the page has gone anywhere, the back key leaves the screen.
+    expect(route.back!()).toBe(false);
+
+    act(() => plugin.emit('blocked', { url: `${BLOCKED}watch?v=4`, isMainFrame: false, byUser: true }));
+    expect(log).toHaveBeenCalledWith(`blocking navigation to NavigationRequest(url: ${BLOCKED}watch?v=4, isForMainFrame: false)}`);
+    act(() => plugin.emit('navigated', { url: 'https://other.test/page', isMainFrame: false, byUser: true }));
+    await waitFor(() => expect(openLoadings()).toHaveLength(1));
+    fireEvent.load(frame());
+    await waitFor(() => expect(openLoadings()).toHaveLength(0));
+
+    expect(route.back!()).toBe(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(route.back!()).toBe(false);
+    expect(route.nav.pop).not.toHaveBeenCalled();
+    back.mockRestore();
   });
 });
 

@@ -3,8 +3,13 @@ import { useCallback, useEffect, useRef } from 'react';
 import { IonContent, IonPage, useIonToast } from '@ionic/react';
 import type { AboutPageArguments } from '../arguments/AboutPageArguments';
 import { getConfig } from '../config';
-import { useRouteArgs } from '../navigator';
-import { type NavigationDecision, type NavigationRequest, WebPageView } from '../platform/webPageView';
+import { useBackHandler, useRouteArgs } from '../navigator';
+import {
+  type NavigationDecision,
+  type NavigationRequest,
+  WebPageView,
+  type WebPageViewHandle,
+} from '../platform/webPageView';
 import { BackBar } from '../widgets/BackBar';
 import { openProgressDialog, type ProgressDialog } from '../widgets/progress';
 import './WebViewScreen.css';
@@ -35,6 +40,7 @@ export function WebViewScreen() {
   const [presentToast] = useIonToast();
   const isPageLoading = useRef(false);
   const dialog = useRef<ProgressDialog | null>(null);
+  const pageView = useRef<WebPageViewHandle>(null);
   const title = args?.title ?? '';
   const waits = title !== NO_WAIT_TITLE;
 
@@ -50,6 +56,9 @@ export function WebViewScreen() {
   }, []);
 
   useEffect(() => () => showProgress(false), [showProgress]);
+
+  // Where the page view sees the page's history (the phone apps), the back key steps back through it first.
+  useBackHandler(() => pageView.current?.goBack() ?? false);
 
   const onPageStarted = (url: string) => {
     console.log('Page started loading: ' + url);
@@ -76,7 +85,9 @@ export function WebViewScreen() {
       <IonContent scrollY={false}>
         {args && (
           <WebPageView
+            ref={pageView}
             className="web-view-frame"
+            blockedPrefix={getConfig().blockedVideoPrefix}
             url={args.url}
             title={title}
             channels={CHANNELS}
