@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { elements, parsePlist, silhouetteFaults } from './projectFiles';
+import { elements, parsePlist, silhouetteFaults, xcodeSources } from './projectFiles';
 
 describe('parsePlist', () => {
   it('reads nested dictionaries, arrays, texts with entities, numbers and booleans', () => {
@@ -84,5 +84,36 @@ describe('silhouetteFaults', () => {
     expect(silhouetteFaults('<layer-list><item android:drawable="@mipmap/ic_launcher"/></layer-list>')).toContain(
       'not a vector drawable',
     );
+  });
+});
+
+describe('xcodeSources', () => {
+  it('lists the files of the Sources phase only, through their build files and references', () => {
+    const project = `// !$*UTF8*$!
+{
+	objects = {
+		B00000000000000000000001 /* A.swift in Sources */ = {isa = PBXBuildFile; fileRef = F00000000000000000000001 /* A.swift */; };
+		B00000000000000000000002 /* In Resources.swift in Resources */ = {isa = PBXBuildFile; fileRef = F00000000000000000000002; };
+		B00000000000000000000003 /* Gone.swift in Sources */ = {isa = PBXBuildFile; fileRef = F000000000000000000000FF; };
+		F00000000000000000000001 /* A.swift */ = {isa = PBXFileReference; lastKnownFileType = sourcecode.swift; path = A.swift; sourceTree = "<group>"; };
+		F00000000000000000000002 = {isa = PBXFileReference; path = "In Resources.swift"; sourceTree = "<group>"; };
+		F00000000000000000000003 /* Referenced only.swift */ = {isa = PBXFileReference; path = "Referenced only.swift"; sourceTree = "<group>"; };
+		E00000000000000000000001 = {isa = PBXProject; attributes = { TargetAttributes = { A0000000000000000000000A = { CreatedOnToolsVersion = 9.2; }; }; }; };
+		C00000000000000000000001 /* Sources */ = {
+			isa = PBXSourcesBuildPhase;
+			files = (
+				B00000000000000000000001 /* A.swift in Sources */,
+				B00000000000000000000003 /* Gone.swift in Sources */,
+			);
+		};
+		D00000000000000000000001 /* Resources */ = {
+			isa = PBXResourcesBuildPhase;
+			files = (
+				B00000000000000000000002,
+			);
+		};
+	};
+}`;
+    expect(xcodeSources(project)).toEqual(['A.swift']);
   });
 });

@@ -104,3 +104,30 @@ export function silhouetteFaults(xml: string): string[] {
   }
   return faults;
 }
+
+/**
+ * The paths of the files that an Xcode project compiles in its Sources phases: each entry of a phase
+ * names a build file, which names a file reference, which has the path.
+ */
+export function xcodeSources(pbxproj: string): string[] {
+  const withoutComments = pbxproj.replace(/\/\*[\s\S]*?\*\//g, '');
+  const objects = new Map<string, string>();
+  // Each object is `ID = {...};`; the ones read here hold no nested braces but their lists.
+  for (const m of withoutComments.matchAll(/\b([0-9A-F]{24})\s*=\s*\{((?:[^{}]|\{[^{}]*\})*)\}\s*;/g)) {
+    objects.set(m[1], m[2]);
+  }
+  const field = (body: string, name: string) => new RegExp(`\\b${name}\\s*=\\s*("[^"]*"|[^;\\s]+)\\s*;`).exec(body)?.[1]?.replace(/^"|"$/g, '');
+  const out: string[] = [];
+  for (const body of objects.values()) {
+    if (field(body, 'isa') !== 'PBXSourcesBuildPhase') continue;
+    const files = /\bfiles\s*=\s*\(([^)]*)\)/.exec(body)?.[1] ?? '';
+    for (const id of files.match(/[0-9A-F]{24}/g) ?? []) {
+      const build = objects.get(id);
+      if (!build || field(build, 'isa') !== 'PBXBuildFile') continue;
+      const ref = objects.get(field(build, 'fileRef') ?? '');
+      const path = ref && field(ref, 'isa') === 'PBXFileReference' ? field(ref, 'path') : undefined;
+      if (path) out.push(path);
+    }
+  }
+  return out;
+}

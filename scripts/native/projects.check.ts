@@ -6,7 +6,8 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import capacitorConfig from '../../capacitor.config';
 import { notificationChannel } from '../../src/platform/notifications';
-import { elements, parsePlist, silhouetteFaults, type PlistValue } from './projectFiles';
+import { pageNavigationNative } from '../../src/platform/pageNavigation';
+import { elements, parsePlist, silhouetteFaults, xcodeSources, type PlistValue } from './projectFiles';
 
 const run = promisify(execFile);
 
@@ -18,6 +19,11 @@ const SYNCED_CONFIGS = { android: `${ANDROID_APP}/assets/capacitor.config.json`,
 const PLUGIN_LISTS = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/CapApp-SPM/Package.swift'];
 
 const read = (path: string) => readFileSync(path, 'utf8');
+// Java and Swift comments, so a commented-out line does not count.
+const code = (path: string) => read(path).replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, '');
+const NAV = pageNavigationNative;
+const methods = Object.keys(NAV.methods);
+const events = Object.keys(NAV.events);
 
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
@@ -114,6 +120,23 @@ describe('Android project', () => {
     }
   });
 
+  it("builds the in-app page's navigation plugin into the app and registers it before the bridge starts", () => {
+    const activity = filesUnder(`${ANDROID_APP}/java`).find((f) => f.endsWith('/MainActivity.java'));
+    expect(activity, 'MainActivity.java is missing').toBeDefined();
+    const pluginFile = join(activity!, '..', 'PageNavigationPlugin.java');
+    expect(existsSync(pluginFile), `${pluginFile} is missing`).toBe(true);
+    const plugin = code(pluginFile);
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${NAV.name}")`);
+    expect(plugin).toMatch(/class PageNavigationPlugin extends Plugin\b/);
+    expect(plugin).toMatch(/@Override\s+public Boolean shouldOverrideLoad\(Uri \w+\)/);
+    for (const m of methods) expect(plugin).toMatch(new RegExp(`@PluginMethod\\s+public void ${m}\\(PluginCall \\w+\\)`));
+    for (const e of events) expect(plugin).toContain(`notifyListeners("${e}"`);
+    const main = code(activity!);
+    const registered = main.indexOf('registerPlugin(PageNavigationPlugin.class);');
+    expect(registered, 'MainActivity does not register the plugin').toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(main.indexOf('super.onCreate('));
+  });
+
   it('keeps release builds on https only', () => {
     expect(application.get('android:usesCleartextTraffic')).not.toBe('true');
     expect(application.has('android:networkSecurityConfig')).toBe(false);
@@ -153,6 +176,40 @@ describe('iOS project', () => {
     const ats = info.NSAppTransportSecurity as Record<string, PlistValue> | undefined;
     expect(ats?.NSAllowsArbitraryLoads).not.toBe(true);
     expect(ats?.NSExceptionDomains).toBeUndefined();
+  });
+
+  it("builds the in-app page's navigation plugin into the app and registers it with the bridge", () => {
+    const pluginFile = `${IOS_APP}/PageNavigationPlugin.swift`;
+    expect(existsSync(pluginFile), `${pluginFile} is missing`).toBe(true);
+    const plugin = code(pluginFile);
+    expect(plugin).toMatch(/class PageNavigationPlugin: CAPPlugin, CAPBridgedPlugin\b/);
+    expect(plugin).toContain(`jsName = "${NAV.name}"`);
+    expect(plugin).toMatch(/override public func shouldOverrideLoad\(_ \w+: WKNavigationAction\) -> NSNumber\?/);
+    for (const m of methods) {
+      expect(plugin).toContain(`CAPPluginMethod(name: "${m}", returnType: CAPPluginReturnPromise)`);
+      expect(plugin).toMatch(new RegExp(`@objc func ${m}\\(_ \\w+: CAPPluginCall\\)`));
+    }
+    for (const e of events) expect(plugin).toContain(`notifyListeners("${e}"`);
+
+    // The view the app shows is a bridge controller of ours that adds the plugin once the bridge is there.
+    const view = code(`${IOS_APP}/CapacitorView.swift`);
+    const controller = /func makeUIViewController\([^)]*\)[^{]*\{\s*(?:return\s+)?(\w+)\(\)/.exec(view)?.[1];
+    expect(controller).toBeDefined();
+    const declaring = filesUnder(IOS_APP)
+      .filter((f) => f.endsWith('.swift'))
+      .map((f) => code(f))
+      .find((c) => new RegExp(`class ${controller}: CAPBridgeViewController\\b`).test(c));
+    expect(declaring, `no ${controller} subclassing CAPBridgeViewController`).toBeDefined();
+    expect(declaring).toMatch(/override func capacitorDidLoad\(\)\s*\{[^}]*bridge\?\.registerPluginInstance\(PageNavigationPlugin\(\)\)/);
+  });
+
+  it('compiles every Swift file of the app', () => {
+    const compiled = xcodeSources(read('ios/App/App.xcodeproj/project.pbxproj'));
+    const swift = filesUnder(IOS_APP)
+      .filter((f) => f.endsWith('.swift'))
+      .map((f) => relative(IOS_APP, f));
+    expect(swift).toContain('PageNavigationPlugin.swift');
+    expect(compiled.toSorted()).toEqual(swift.toSorted());
   });
 
   it('has a 1024-pixel app icon', () => {

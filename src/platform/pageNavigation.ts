@@ -10,15 +10,24 @@ export interface PageNavigationEvent {
   byUser: boolean;
 }
 
+export type PageNavigationEventName = 'navigated' | 'blocked';
+
 export interface PageNavigationPlugin {
   /** Reports navigations and refuses those starting with `blockedPrefix` until `stop`. */
   start(options: { blockedPrefix: string }): Promise<void>;
   stop(): Promise<void>;
-  addListener(event: 'navigated' | 'blocked', listener: (e: PageNavigationEvent) => void): Promise<PluginListenerHandle>;
+  addListener(event: PageNavigationEventName, listener: (e: PageNavigationEvent) => void): Promise<PluginListenerHandle>;
 }
 
+/** What the Android and iOS plugins must answer to; the native project checks read these. */
+export const pageNavigationNative = {
+  name: 'PageNavigation',
+  methods: { start: true, stop: true } satisfies Record<Exclude<keyof PageNavigationPlugin, 'addListener'>, true>,
+  events: { navigated: true, blocked: true } satisfies Record<PageNavigationEventName, true>,
+};
+
 // Native only: the web has no implementation, and the browser path watches the frame itself.
-const plugin = registerPlugin<PageNavigationPlugin>('PageNavigation');
+const plugin = registerPlugin<PageNavigationPlugin>(pageNavigationNative.name);
 
 /** The plugin on a phone; null in a browser. */
 export function nativePageNavigation(): PageNavigationPlugin | null {

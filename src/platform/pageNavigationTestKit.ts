@@ -1,8 +1,6 @@
 // A stand-in for the phone apps' navigation plugin: tests send its events and read its calls.
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PageNavigationEvent, PageNavigationPlugin } from './pageNavigation';
-
-type EventName = 'navigated' | 'blocked';
+import type { PageNavigationEvent, PageNavigationEventName as EventName, PageNavigationPlugin } from './pageNavigation';
 
 export class FakePageNavigation implements PageNavigationPlugin {
   readonly listeners = new Map<EventName, Set<(e: PageNavigationEvent) => void>>();

@@ -1,0 +1,9 @@
+import UIKit
+import Capacitor
+
+/// The bridge with the app's own plugins, which the sync does not list.
+class AppBridgeViewController: CAPBridgeViewController {
+    override func capacitorDidLoad() {
+        bridge?.registerPluginInstance(PageNavigationPlugin())
+    }
+}
