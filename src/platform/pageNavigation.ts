@@ -6,7 +6,7 @@ export interface PageNavigationEvent {
   url: string;
   /** The app's own top frame; the in-app page and the frames inside it are not. */
   isMainFrame: boolean;
-  /** Started by a tap or a form, so the page's history gained an entry (redirects and script loads did not). */
+  /** Started by a tap or a form, so the page's history gained an entry; redirects and back steps are not. */
   byUser: boolean;
 }
 

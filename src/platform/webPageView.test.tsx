@@ -309,6 +309,13 @@ describe('in the phone apps', () => {
     expect(handle.current!.goBack()).toBe(true);
   });
 
+  it('counts a jump within the shown page as a step, but no page load', async () => {
+    const { props, handle, send } = await loadedOnPhone();
+    send('navigated', { url: `${PAGE}#contact`, isMainFrame: false, byUser: true });
+    expect(props.onPageStarted).not.toHaveBeenCalled();
+    expect(handle.current!.goBack()).toBe(true);
+  });
+
   it("steps back through the page's own history, then leaves the back key to the screen", async () => {
     const { props, frame, handle, send } = await loadedOnPhone();
     otherSite(frame()!);

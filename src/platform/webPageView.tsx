@@ -1,7 +1,6 @@
 // An embedded web page with named message channels and a navigation filter, over an iframe.
 // The framed page is outside content: its messages are only read as text, never run.
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type Ref } from 'react';
-import type { PluginListenerHandle } from '@capacitor/core';
 import { nativePageNavigation, readPageNavigationEvent, type PageNavigationEvent } from './pageNavigation';
 
 export interface NavigationRequest {
@@ -236,8 +235,10 @@ export function WebPageView(props: WebPageViewProps) {
       const e = readPageNavigationEvent(data);
       if (!e || e.isMainFrame) return; // the app's own frame, not the page
       if (e.byUser) visited.current.push(e.url);
-      // A link the view saw in the page's document has been announced already.
+      // A link the view saw in the page's document has been announced already; a jump within the
+      // page loads nothing, so it would leave the wait dialog open.
       if (pending.current && shown.current === e.url) return;
+      if (sameDocument(e.url, shown.current ?? '')) return;
       allowed(describeEvent(e));
       if (e.byUser) started(e.url);
     };
@@ -245,9 +246,8 @@ export function WebPageView(props: WebPageViewProps) {
       const e = readPageNavigationEvent(data);
       if (e) allowed(describeEvent(e)); // refused already; this writes the filter's line
     };
-    const handles: Promise<PluginListenerHandle>[] = [];
     const failed = (what: string) => (err: unknown) => console.error(`page navigation ${what} failed: `, err);
-    handles.push(native.addListener('navigated', onNavigated), native.addListener('blocked', onBlocked));
+    const handles = [native.addListener('navigated', onNavigated), native.addListener('blocked', onBlocked)];
     handles.forEach((h) => h.catch(failed('listener')));
     native.start({ blockedPrefix }).catch(failed('start'));
     return () => {

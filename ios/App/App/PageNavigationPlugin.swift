@@ -42,7 +42,8 @@ public class PageNavigationPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         // No target frame means a new window, which the bridge treats as the app's own frame.
         let mainFrame = navigationAction.targetFrame?.isMainFrame ?? true
-        // A tap or a form adds a history entry; redirects, script loads and back steps do not.
+        // Only a tap or a form surely adds a history entry (a redirect or a back step does not); one
+        // that a script starts is not counted, so the back key may leave the page a step early.
         let byUser = navigationAction.navigationType == .linkActivated || navigationAction.navigationType == .formSubmitted
         let data: [String: Any] = ["url": url, "isMainFrame": mainFrame, "byUser": byUser]
         if url.hasPrefix(prefix) {

@@ -54,7 +54,7 @@ public class PageNavigationPlugin extends Plugin {
         boolean mainFrame = request == null || request.isForMainFrame();
         String prefix = blockedPrefix;
         if (prefix != null) {
-            // A tap or a form adds a history entry; a redirect replaces the one being loaded.
+            // Only a tap or a form surely adds a history entry; a redirect replaces the one being loaded.
             boolean byUser = request != null && request.hasGesture() && !request.isRedirect();
             String address = url.toString();
             if (address.startsWith(prefix)) {
