@@ -22,6 +22,9 @@ const KEYS = [
   'userExpirationTime', 'username', 'userPassword', 'website', 'whatsApp', 'workHoursDaily', 'yes',
   'accountNotLoaded', 'devicesNotLoaded', 'historyNotLoaded', 'noDevicesInAccount', 'passwordNotKept',
   'positionsNotCurrent', 'retry', 'serverListFailed', 'sessionEnded',
+  // Captions, messages and accessible names that used to be fixed English texts.
+  'about', 'address', 'addressNotFound', 'alertNotChanged', 'deleteFence', 'devices', 'driver', 'enterDeviceName',
+  'fenceNotSaved', 'linkToWebsite', 'noAlert', 'playbackEnded', 'pleaseWait', 'servers', 'time',
 ];
 
 // Screens pick an action by comparing a translated title with these; equal texts would send taps to the wrong place.
@@ -32,6 +35,8 @@ const MUST_DIFFER = [
   ['slow', 'medium', 'fast'],
   ['tripAndSummary', 'stopReport'],
   ['send_command', 'alarmGeofence', 'report', 'playback'],
+  // The empty alert list has its own message, not the empty geofence list's.
+  ['noAlert', 'noFence'],
 ];
 
 const FILES: Array<[string, Record<string, unknown>]> = [

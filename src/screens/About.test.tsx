@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { AboutPage, WEBSITE_LINK_TITLE } from './About';
+import { AboutPage } from './About';
 import { renderScreen, textOf, useTestConfig, type TestLanguage } from './homeTabsTestKit';
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() }));
@@ -29,7 +29,7 @@ beforeEach(() => {
 describe('AboutPage', () => {
   it.each<TestLanguage>(['en', 'fr', 'ar'])('shows the contact and exactly two links, the site first (%s)', (lang) => {
     const { container } = renderScreen(<AboutPage />, { lang });
-    expect(cards(container)).toEqual([WEBSITE_LINK_TITLE, textOf(lang, 'whatsApp')]);
+    expect(cards(container)).toEqual([textOf(lang, 'linkToWebsite'), textOf(lang, 'whatsApp')]);
     expect(screen.getByText('Maker')).toBeInTheDocument();
     expect(screen.getByText('help@maker.test')).toBeInTheDocument();
     expect(screen.getByText(BRAND.phone)).toBeInTheDocument();
@@ -37,9 +37,9 @@ describe('AboutPage', () => {
 
   it('opens the site in the in-app web page, without asking the platform', () => {
     renderScreen(<AboutPage />);
-    fireEvent.click(screen.getByText(WEBSITE_LINK_TITLE));
+    fireEvent.click(screen.getByText(textOf('en', 'linkToWebsite')));
     expect(nav.pushNamed).toHaveBeenCalledExactlyOnceWith('/webView', {
-      title: WEBSITE_LINK_TITLE,
+      title: textOf('en', 'linkToWebsite'),
       url: BRAND.website,
     });
     expect(launcher.canLaunch).not.toHaveBeenCalled();

@@ -12,8 +12,6 @@ import { openExternal, telephoneLink } from './makerContact';
 import { cssVars } from './cssVars';
 import './About.css';
 
-export const WEBSITE_LINK_TITLE = 'Link to the website';
-
 // Shows nothing from the store: the shell's refreshes need not redraw it.
 export const AboutPage = memo(function AboutPage() {
   const translate = useTranslate();
@@ -21,7 +19,7 @@ export const AboutPage = memo(function AboutPage() {
   const brand = getConfig().brand;
   // Filled once; a language change restarts the app, so the messaging title stays in the current language.
   const [links] = useState<AboutModel[]>(() => [
-    { title: WEBSITE_LINK_TITLE, url: brand.website },
+    { title: translate('linkToWebsite'), url: brand.website },
     { title: translate('whatsApp'), url: brand.whatsApp },
   ]);
 

@@ -4,7 +4,7 @@ import type { Alert } from '../model/Alert';
 import { memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
-import { renderScreen, settled, textOf } from './homeTabsTestKit';
+import { renderScreen, textOf } from './homeTabsTestKit';
 
 const h = vi.hoisted(() => ({
   nav: { pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() },
@@ -87,10 +87,11 @@ it('lists the alerts in the server order: "1" and 1 ticked, "0" and true not', a
 it.each<[string, () => Promise<Alert[] | null>]>([
   ['an account without alerts', async () => null],
   ['a request without an answer', async () => Promise.reject(new ApiError('transport', 'down'))],
-])('%s: no cards and the green "noFence" toast', async (_name, answer) => {
+])('%s: no cards and the green toast of its own, not the geofence list\'s', async (_name, answer) => {
   vi.spyOn(APIService, 'getAlertList').mockImplementation(answer);
   const { container } = show();
-  await waitFor(() => expect(h.toast).toHaveBeenCalledWith(textOf('fr', 'noFence'), 'green'));
+  await waitFor(() => expect(h.toast).toHaveBeenCalledWith(textOf('fr', 'noAlert'), 'green'));
+  expect(h.toast).not.toHaveBeenCalledWith(textOf('fr', 'noFence'), expect.anything());
   expect(cards(container)).toEqual([]);
   expect(progressClosed()).toBe(true);
 });
@@ -125,15 +126,18 @@ it.each<[string, string, string]>([
 it.each<[string, () => Promise<RawResponse>]>([
   ['refused with status 500', async () => response(500)],
   ['without an answer', async () => Promise.reject(new ApiError('transport', 'down'))],
-])('a switch %s: no reload, no message, no cards', async (_name, answer) => {
+])('a switch %s: says so and reloads the list with the unchanged state', async (_name, answer) => {
   const get = vi.spyOn(APIService, 'getAlertList').mockResolvedValue(ALERTS);
   vi.spyOn(APIService, 'activateAlert').mockImplementation(answer);
   const { container } = show();
   await waitFor(() => expect(cards(container)).toHaveLength(4));
+  h.progress.mockClear();
   tap(container, 'Ignition on/off');
-  await settled();
-  expect(cards(container)).toEqual([]);
-  expect(get).toHaveBeenCalledTimes(1);
-  expect(h.toast).not.toHaveBeenCalled();
+  await waitFor(() => expect(h.toast).toHaveBeenCalledWith(textOf('fr', 'alertNotChanged'), 'error'));
+  await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(cards(container)).toHaveLength(4));
+  // The box still shows what the server keeps: off.
+  expect(cards(container).find(([n]) => n === 'Ignition on/off')?.[1]).toBe(false);
+  expect(h.progress.mock.calls.map((c) => c[0] as boolean).filter((open) => !open)).toHaveLength(1);
   expect(progressClosed()).toBe(true);
 });

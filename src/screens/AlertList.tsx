@@ -5,6 +5,7 @@ import { useTranslate } from '../localization/AppLocalizations';
 import type { Alert } from '../model/Alert';
 import { jsonText } from '../model/decode';
 import { APIService, type RawResponse } from '../services/APIService';
+import { showToast } from '../widgets/toast';
 import { FenceAppBar } from './geofences/FenceAppBar';
 import { alertSwitchForm, isAlertOn } from './geofences/fenceRules';
 import { useFenceList } from './geofences/useFenceList';
@@ -17,6 +18,7 @@ export function AlertListPage() {
   const { items: alerts, setItems: setAlerts, load: getAlerts, loadSeq, alive, showProgress } = useFenceList<Alert>(
     fetchAlerts,
     'alerts',
+    'noAlert',
   );
   const switching = useRef(false);
 
@@ -35,9 +37,10 @@ export function AlertListPage() {
     }
     switching.current = false;
     if (!alive.current) return;
-    // The progress dialog stays open through the reload.
-    if (res?.status === 200) await getAlerts();
-    else showProgress(false);
+    // Either way the list is loaded again, so every box shows the server's state; the progress
+    // dialog stays open through the reload.
+    if (res?.status !== 200) void showToast(translate('alertNotChanged'), 'error');
+    await getAlerts();
   };
 
   return (

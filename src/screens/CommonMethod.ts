@@ -2,6 +2,7 @@ import { format, isValid, parse, parseISO, type Locale } from 'date-fns';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
+import { AppLocalizations } from '../localization/AppLocalizations';
 import { MarkerImage } from '../map/MarkerImage';
 import { openProgressDialog, type ProgressDialog } from '../widgets/progress';
 
@@ -245,11 +246,11 @@ export const CommonMethod = {
     return { southwest: toMapCoordinate(south, west), northeast: toMapCoordinate(north, east) };
   },
 
-  /** The shared "Loading" dialog (not translated); true opens it, false closes it while it is open. */
+  /** The shared loading dialog in the current language; true opens it, false closes it while it is open. */
   async showProgress(show: boolean): Promise<void> {
     if (show) {
       if (sharedProgress?.isOpen) return;
-      sharedProgress = openProgressDialog('Loading');
+      sharedProgress = openProgressDialog(AppLocalizations.of().translate('sharedLoading') ?? '');
     } else {
       sharedProgress?.close();
       sharedProgress = null;

@@ -5,7 +5,7 @@ import type { Geofence } from '../model/Geofence';
 import { memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
-import { renderScreen, settled, textOf } from './homeTabsTestKit';
+import { renderScreen, settled, textOf, type TestLanguage } from './homeTabsTestKit';
 
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
@@ -49,11 +49,12 @@ function progressClosed(): boolean {
   return calls.length > 0 && calls[calls.length - 1] === false;
 }
 
-function show() {
+function show(lang: 'en' | 'fr' | 'ar' = 'en') {
   return renderScreen(
     <IonApp>
       <GeofenceListPage />
     </IonApp>,
+    { lang },
   );
 }
 
@@ -154,20 +155,20 @@ describe('deleting', () => {
     return all.length ? all[all.length - 1] : null;
   }
 
-  async function askToDelete(container: HTMLElement, name: string): Promise<HTMLElement> {
+  async function askToDelete(container: HTMLElement, name: string, lang: TestLanguage = 'en'): Promise<HTMLElement> {
     await waitFor(() => expect(names(container)).toContain(name));
     const card = [...container.querySelectorAll('ion-card')].find((c) => c.textContent?.includes(name))!;
     fireEvent.click(card.querySelector('.fence-card-delete')!);
-    await waitFor(() => expect(dialog()?.querySelector('.alert-title')?.textContent).toBe('Delete Fence'));
+    await waitFor(() => expect(dialog()?.querySelector('.alert-title')?.textContent).toBe(textOf(lang, 'deleteFence')));
     return dialog()!;
   }
 
-  it('asks with the fixed texts, "No" then "Yes", without opening the card', async () => {
+  it.each(['en', 'fr', 'ar'] as const)('asks in the language of the app (%s), "no" then "yes", without opening the card', async (lang) => {
     vi.spyOn(APIService, 'getGeoFences').mockResolvedValue([DEPOT]);
-    const { container } = show();
-    const d = await askToDelete(container, 'Dépôt Casablanca');
-    expect(d.querySelector('.alert-message')?.textContent).toBe('Are you sure?');
-    expect(within(d).getAllByRole('button').map((b) => b.textContent)).toEqual(['No', 'Yes']);
+    const { container } = show(lang);
+    const d = await askToDelete(container, 'Dépôt Casablanca', lang);
+    expect(d.querySelector('.alert-message')?.textContent).toBe(textOf(lang, 'areYouSure'));
+    expect(within(d).getAllByRole('button').map((b) => b.textContent)).toEqual([textOf(lang, 'no'), textOf(lang, 'yes')]);
     expect(h.nav.pushNamed).not.toHaveBeenCalled();
   });
 

@@ -13,12 +13,6 @@ import { FenceAppBar } from './geofences/FenceAppBar';
 import { useFenceList } from './geofences/useFenceList';
 import './geofences/geofences.css';
 
-// Fixed texts of the confirmation, not looked up by language.
-export const DELETE_TITLE = 'Delete Fence';
-export const DELETE_QUESTION = 'Are you sure?';
-export const DELETE_NO = 'No';
-export const DELETE_YES = 'Yes';
-
 /** The fence a confirmation is open for (its id may be any value, so it is wrapped). */
 interface Confirmation {
   id: unknown;
@@ -33,6 +27,7 @@ export function GeofenceListPage() {
   const { items: fences, setItems: setFences, load: getFences, alive, translateRef, showProgress } = useFenceList<Geofence>(
     fetchFences,
     'geofences',
+    'noFence',
   );
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   // The dialog may keep the button handlers of an earlier build: they read the fence from here.
@@ -107,14 +102,14 @@ export function GeofenceListPage() {
       </IonContent>
       <IonAlert
         isOpen={confirmation !== null}
-        header={DELETE_TITLE}
-        message={DELETE_QUESTION}
+        header={translateRef.current('deleteFence')}
+        message={translateRef.current('areYouSure')}
         backdropDismiss
         cssClass="fence-delete-confirm"
         buttons={[
-          { text: DELETE_NO, role: 'cancel' },
+          { text: translateRef.current('no'), role: 'cancel' },
           {
-            text: DELETE_YES,
+            text: translateRef.current('yes'),
             handler: () => {
               const asked = confirmationRef.current;
               if (asked) void deleteFence(asked.id);

@@ -101,7 +101,9 @@ describe('form', () => {
     if (code !== null) await saved({ language: code });
     await openForm();
     expect(languageSelect().value).toBe(label);
-    expect(Array.from(languageSelect().options, (o) => o.text)).toEqual(['French', 'English', 'Arabic']);
+    expect(Array.from(languageSelect().options, (o) => o.value)).toEqual(['French', 'English', 'Arabic']);
+    // Each under its own name, readable whatever the current language.
+    expect(Array.from(languageSelect().options, (o) => o.text)).toEqual(['Français', 'English', 'العربية']);
   });
 
   it('saves "en" when no language is saved', async () => {
@@ -117,7 +119,7 @@ describe('form', () => {
     expect(field('password').type).toBe('password');
     expect(screen.getByText(textOf('fr', 'username'))).toBeInTheDocument();
     expect(screen.getByText(textOf('fr', 'userPassword'))).toBeInTheDocument();
-    expect(screen.getByText('Servers')).toBeInTheDocument();
+    expect(screen.getByText(textOf('fr', 'servers'))).toBeInTheDocument();
     expect(screen.getByText(textOf('fr', 'loginTitle'))).toBeInTheDocument();
   });
 

@@ -24,6 +24,9 @@ export const LANGUAGES: ReadonlyArray<readonly [label: string, code: string]> = 
   ['Arabic', 'ar'],
 ];
 
+// Each language is offered under its own name, so a user who cannot read the current one finds theirs.
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = { French: 'Français', English: 'English', Arabic: 'العربية' };
+
 /** The server's exact answer (status 400) for an account past its expiry date. */
 export const ACCOUNT_EXPIRED_TEXT =
   'Account has expired - SecurityException (PermissionsManager:259 < *:441 < SessionResource:104 < ...)';
@@ -264,8 +267,8 @@ export function LoginPage() {
               onChange={(e) => void changeLanguage(e.target.value)}
             >
               {LANGUAGES.map(([label]) => (
-                <option key={label} value={label}>
-                  {label}
+                <option key={label} value={label} lang={LANGUAGES.find(([l]) => l === label)?.[1]}>
+                  {LANGUAGE_NAMES[label]}
                 </option>
               ))}
             </select>
@@ -281,7 +284,7 @@ export function LoginPage() {
               </p>
             )}
             <div className="login-servers">
-              <span>Servers</span>
+              <span>{translate('servers')}</span>
               <select
                 className="login-server"
                 aria-label="server"

@@ -161,9 +161,16 @@ describe('PlaybackPage', () => {
         .getMarkers()
         .map((m) => m.id),
     ).toEqual(['stop-1']);
-    for (const text of ['12.40 km', '64 kph', '1h 5min', '25min', 'Maximum speed', 'Distance', 'Driving', 'Idle']) {
+    for (const text of ['12.40 km', '64 kph', '1h 5min', '25min']) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
+    // Each total under its caption in the app's language.
+    expect([...document.querySelectorAll('.playback-total')].map((t) => t.textContent)).toEqual([
+      '64 kph' + textOf('en', 'reportMaximumSpeed'),
+      '12.40 km' + textOf('en', 'positionDistance'),
+      '1h 5min' + textOf('en', 'moveDuration'),
+      '25min' + textOf('en', 'stopDuration'),
+    ]);
 
     await advance(200);
     await until(() => expect(openOverlays('ion-loading')).toHaveLength(0));

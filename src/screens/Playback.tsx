@@ -90,7 +90,7 @@ interface MenuState {
   event: MouseEvent<HTMLElement>;
 }
 
-/** A total above its fixed caption, beside a picture. */
+/** A total above its caption, beside a picture. */
 function Total(props: { picture: ReactNode; value: string; caption: string }) {
   return (
     <div className="playback-total">
@@ -266,8 +266,11 @@ export function PlaybackPage() {
         content: <StopWindow point={infoWindow.point} />,
       }
     : null;
-  const timeText = currentTimeText(stepper.points, stepper.currentIndex, translate('sharedLoading'), (t) =>
-    CommonMethod.formatTime(t),
+  const timeText = currentTimeText(
+    stepper.points,
+    stepper.currentIndex,
+    { loading: translate('sharedLoading'), ended: translate('playbackEnded') },
+    (t) => CommonMethod.formatTime(t),
   );
 
   const playBackControls = (
@@ -297,8 +300,8 @@ export function PlaybackPage() {
       </div>
       <div className="playback-controls-row playback-time-row">
         <IonIcon icon={timerOutline} style={{ fontSize: 20, color: PRIMARY }} aria-hidden="true" />
-        <span className="playback-time" data-testid="playback-time">
-          {translate('deviceLastUpdate') + ': ' + timeText}
+        <span className="playback-time" data-testid="playback-time" data-ended={stepper.ended}>
+          {stepper.ended ? timeText : translate('deviceLastUpdate') + ': ' + timeText}
         </span>
         <button
           type="button"
@@ -313,12 +316,12 @@ export function PlaybackPage() {
         <Total
           picture={<img src="assets/images/speedometer.png" width={30} alt="" />}
           value={totals.topSpeedText}
-          caption="Maximum speed"
+          caption={translate('reportMaximumSpeed')}
         />
         <Total
           picture={<IonIcon icon={analytics} style={{ fontSize: 30, color: PRIMARY }} aria-hidden="true" />}
           value={totals.distanceText}
-          caption="Distance"
+          caption={translate('positionDistance')}
         />
       </div>
       <hr className="playback-divider" />
@@ -326,12 +329,12 @@ export function PlaybackPage() {
         <Total
           picture={<img src="assets/images/engine.png" width={30} alt="" />}
           value={totals.moveDurationText}
-          caption="Driving"
+          caption={translate('moveDuration')}
         />
         <Total
           picture={<img src="assets/images/steering.png" width={30} alt="" />}
           value={totals.stopDurationText}
-          caption="Idle"
+          caption={translate('stopDuration')}
         />
       </div>
     </div>

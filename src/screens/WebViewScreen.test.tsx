@@ -4,8 +4,8 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { AboutPageArguments } from '../arguments/AboutPageArguments';
 import { FakePageNavigation } from '../platform/pageNavigationTestKit';
-import { renderScreen, useTestConfig } from './homeTabsTestKit';
-import { WAIT_TEXT, WebViewScreen, navigationFilter } from './WebViewScreen';
+import { renderScreen, textOf, useTestConfig } from './homeTabsTestKit';
+import { WebViewScreen, navigationFilter } from './WebViewScreen';
 
 const route = vi.hoisted(() => ({
   args: undefined as AboutPageArguments | undefined,
@@ -81,7 +81,7 @@ describe('WebViewScreen', () => {
   it('covers the first load with the wait dialog and closes it when the page has finished', async () => {
     const { frame } = show('Link to the website');
     await waitFor(() => expect(openLoadings()).toHaveLength(1));
-    expect(openLoadings()[0]).toHaveTextContent(WAIT_TEXT);
+    expect(openLoadings()[0]).toHaveTextContent(textOf('en', 'pleaseWait'));
     expect(log).toHaveBeenCalledWith('Page started loading: ' + SITE);
     fireEvent.load(frame());
     await waitFor(() => expect(openLoadings()).toHaveLength(0));

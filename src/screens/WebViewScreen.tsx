@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { IonContent, IonPage, useIonToast } from '@ionic/react';
 import type { AboutPageArguments } from '../arguments/AboutPageArguments';
 import { getConfig } from '../config';
+import { useTranslate } from '../localization/AppLocalizations';
 import { useBackHandler, useRouteArgs } from '../navigator';
 import {
   type NavigationDecision,
@@ -14,7 +15,6 @@ import { BackBar } from '../widgets/BackBar';
 import { openProgressDialog, type ProgressDialog } from '../widgets/progress';
 import './WebViewScreen.css';
 
-export const WAIT_TEXT = 'Please Wait...';
 export const TOASTER_CHANNEL = 'Toaster';
 /** Pages of this title open the messaging service and get no wait dialog. */
 const NO_WAIT_TITLE = 'WhatsApp';
@@ -38,6 +38,7 @@ export function navigationFilter(request: NavigationRequest): NavigationDecision
 export function WebViewScreen() {
   const args = useRouteArgs<AboutPageArguments>();
   const [presentToast] = useIonToast();
+  const translate = useTranslate();
   const isPageLoading = useRef(false);
   const dialog = useRef<ProgressDialog | null>(null);
   const pageView = useRef<WebPageViewHandle>(null);
@@ -48,12 +49,12 @@ export function WebViewScreen() {
   const showProgress = useCallback((show: boolean) => {
     if (show) {
       if (dialog.current?.isOpen) return;
-      dialog.current = openProgressDialog(WAIT_TEXT);
+      dialog.current = openProgressDialog(translate('pleaseWait'));
     } else {
       dialog.current?.close();
       dialog.current = null;
     }
-  }, []);
+  }, [translate]);
 
   useEffect(() => () => showProgress(false), [showProgress]);
 

@@ -6,6 +6,17 @@ function toasts(): HTMLIonToastElement[] {
   return Array.from(document.querySelectorAll('ion-toast'));
 }
 
+/** The messages of the toasts on screen (a dismissed toast may linger in the DOM, hidden). */
+function visible(): string[] {
+  return toasts()
+    .filter((t) => !t.classList.contains('overlay-hidden'))
+    .map((t) => String(t.message));
+}
+
+async function dismissShown(): Promise<void> {
+  await Promise.all(toasts().filter((t) => !t.classList.contains('overlay-hidden')).map((t) => t.dismiss()));
+}
+
 afterEach(async () => {
   await Promise.all(toasts().map((t) => t.dismiss()));
   document.body.innerHTML = '';
@@ -32,10 +43,35 @@ describe('showToast', () => {
     expect(toasts()[0].style.getPropertyValue('--background')).toBe('rgba(0, 0, 0, 0.541)');
   });
 
-  it('replaces the toast on screen with the new one', async () => {
-    await showToast('first', 'error');
-    await showToast('second', 'success');
-    await waitFor(() => expect(toasts().map((t) => t.message)).toEqual(['second']));
+  it('shows a new message only once the one on screen has gone, so both can be read', async () => {
+    await showToast('Geofence deleted', 'green');
+    let secondShown = false;
+    const second = showToast('No geofences found', 'green').then(() => {
+      secondShown = true;
+    });
+    // The first stays alone on screen while the second waits.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(secondShown).toBe(false);
+    expect(visible()).toEqual(['Geofence deleted']);
+    await toasts()[0].dismiss();
+    await second;
+    await waitFor(() => expect(visible()).toEqual(['No geofences found']));
+  });
+
+  it('does not repeat a message that is on screen or waiting, and keeps only the newest waiting ones', async () => {
+    await showToast('shown', 'info');
+    const later = ['a', 'b', 'a', 'shown', 'c', 'd'].map((m) => showToast(m, 'info'));
+    await dismissShown();
+    // "a" was dropped as the oldest of four waiting; the repeats of "a" and "shown" never queued.
+    const seen: string[] = [];
+    for (;;) {
+      await waitFor(() => expect(visible()).toHaveLength(1));
+      seen.push(visible()[0]);
+      if (seen.length === 3) break;
+      await dismissShown();
+    }
+    expect(seen).toEqual(['b', 'c', 'd']);
+    await Promise.all(later);
   });
 
   it('shows server text as text, never as markup', async () => {

@@ -1,5 +1,5 @@
 // The load shared by the geofence and alert lists: the stored user first, then the list under the
-// progress dialog, and "noFence" when none came.
+// progress dialog, and the list's own empty message when none came.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { useTranslate } from '../../localization/AppLocalizations';
 import { useProgress } from '../../widgets/progress';
@@ -21,9 +21,9 @@ export interface FenceList<T> {
 
 /**
  * `fetchList` must stay the same across builds (a module-level function); `what` names the list in
- * the diagnostic line of a failed load.
+ * the diagnostic line of a failed load; `emptyKey` is the text key of the toast when no list came.
  */
-export function useFenceList<T>(fetchList: () => Promise<T[] | null>, what: string): FenceList<T> {
+export function useFenceList<T>(fetchList: () => Promise<T[] | null>, what: string, emptyKey: string): FenceList<T> {
   const translate = useTranslate();
   const showProgress = useProgress();
   const [items, setItems] = useState<T[]>([]);
@@ -49,8 +49,8 @@ export function useFenceList<T>(fetchList: () => Promise<T[] | null>, what: stri
     if (!alive.current || mine !== loadSeq.current) return;
     showProgress(false);
     if (list) setItems(list);
-    else void showToast(translateRef.current('noFence'), 'green');
-  }, [showProgress, fetchList, what]);
+    else void showToast(translateRef.current(emptyKey), 'green');
+  }, [showProgress, fetchList, what, emptyKey]);
 
   useEffect(() => {
     alive.current = true;

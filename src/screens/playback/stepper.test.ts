@@ -49,6 +49,8 @@ function setup(count: number, opts: { loading?: boolean } = {}) {
   return { s, host, cameras };
 }
 
+const TEXTS = { loading: 'Loading...', ended: 'Ended' };
+
 /** The vehicle's latitude, which is 10 + its point's index. */
 const at = (s: PlaybackStepper) => (s.vehicle ? s.vehicle.lat - 10 : null);
 
@@ -176,22 +178,38 @@ describe('stepping', () => {
     expect(s.currentIndex).toBe(3);
   });
 
-  it('plays to the end: index at the count, vehicle gone, chain stopped, pause icon kept', async () => {
+  it('plays to the end: index at the count, vehicle gone, chain stopped, said to have ended, play offered', async () => {
     const { s } = await opened(3);
     s.playPause();
     await vi.advanceTimersByTimeAsync(200);
     expect(s.currentIndex).toBe(2);
+    expect(s.ended).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(s.currentIndex).toBe(3);
     expect(s.vehicle).toBeNull();
     expect(s.stepTimer?.pending).toBe(false);
+    expect(s.ended).toBe(true);
+    expect(s.paused).toBe(true);
+    expect(currentTimeText(s.points, s.currentIndex, TEXTS, (t) => t)).toBe('Ended');
+    // Play after the end starts the route again from its start.
+    s.playPause();
     expect(s.paused).toBe(false);
-    expect(currentTimeText(s.points, s.currentIndex, 'Loading...', (t) => t)).toBe('Loading...');
-    // Pressing the control twice runs one step, which finds the end again.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.currentIndex).toBe(1);
+    expect(at(s)).toBe(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.ended).toBe(true);
+  });
+
+  it('a pace chosen after the end plays the route again at that pace', async () => {
+    const { s } = await opened(3);
     s.playPause();
-    s.playPause();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(s.currentIndex).toBe(3);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(s.ended).toBe(true);
+    s.setSpeed(100);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.currentIndex).toBe(1);
+    expect(s.paused).toBe(false);
   });
 
   it('keeps the zoom the user chose for the following steps', async () => {
@@ -242,7 +260,7 @@ describe('the slider', () => {
     s.slideTo(0);
     await vi.advanceTimersByTimeAsync(0);
     expect(at(s)).toBe(0);
-    s.playPause(); // pause
+    expect(s.paused).toBe(true);
     s.playPause(); // play
     await vi.advanceTimersByTimeAsync(200);
     expect(s.currentIndex).toBe(1);
@@ -306,12 +324,20 @@ describe('step helpers', () => {
     expect(vehicleRotation(course)).toBe(expected);
   });
 
+  it.each<[string, number, number, string]>([
+    ['no route yet', 0, 0, 'Loading...'],
+    ['a point of the route', 3, 1, '2024-03-05 10:01:00'],
+    ['past the last point', 3, 3, 'Ended'],
+  ])('the time text with %s', (_name, count, index, expected) => {
+    expect(currentTimeText(points(count), index, TEXTS, (t) => t)).toBe(expected);
+  });
+
   it('shows a time the formatter cannot read as it came', () => {
     const fail = () => {
       throw new RangeError('bad');
     };
-    expect(currentTimeText([{ raw_time: 'soon' }], 0, 'Loading...', fail)).toBe('soon');
-    expect(currentTimeText([{ raw_time: 'x' }], 0, 'Loading...', (t) => `<${t}>`)).toBe('<x>');
+    expect(currentTimeText([{ raw_time: 'soon' }], 0, TEXTS, fail)).toBe('soon');
+    expect(currentTimeText([{ raw_time: 'x' }], 0, TEXTS, (t) => `<${t}>`)).toBe('<x>');
   });
 
   it('interval arms the next timer before the step runs; cancelling the latest ends the chain', async () => {

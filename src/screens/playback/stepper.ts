@@ -64,16 +64,18 @@ export function vehicleRotation(course: string | undefined): number {
 }
 
 /**
- * The panel's time of the current point, or the loading text past the last one. A time the
- * formatter cannot read is shown as the server wrote it rather than breaking the screen.
+ * The panel's time of the current point; past the last point the text that playback has ended, and
+ * the loading text while there is no route yet. A time the formatter cannot read is shown as the
+ * server wrote it rather than breaking the screen.
  */
 export function currentTimeText(
   points: readonly PlayBackRoute[],
   index: number,
-  loadingText: string,
+  texts: { loading: string; ended: string },
   format: (text: string) => string,
 ): string {
-  if (index < 0 || index >= points.length) return loadingText;
+  if (points.length > 0 && index >= points.length) return texts.ended;
+  if (index < 0 || index >= points.length) return texts.loading;
   const raw = points[index].raw_time ?? '';
   try {
     return format(raw);
@@ -128,10 +130,18 @@ export class PlaybackStepper {
     this.stepTimer = interval(this.intervalMs, (next) => this.step(next, image));
   }
 
+  /** True once the vehicle has gone past the last point. */
+  get ended(): boolean {
+    return this.points.length > 0 && this.currentIndex >= this.points.length;
+  }
+
   playPause(): void {
     this.paused = !this.paused;
     if (this.paused) this.stopChain();
-    else void this.playRoute();
+    else {
+      this.rewindIfEnded();
+      void this.playRoute();
+    }
     this.host.redraw();
   }
 
@@ -141,8 +151,14 @@ export class PlaybackStepper {
     // Nothing to play yet: the pace waits for the route.
     if (this.points.length === 0) return;
     this.paused = false;
+    this.rewindIfEnded();
     void this.playRoute();
     this.host.redraw();
+  }
+
+  // Play after the end starts the route again rather than finding the end at once.
+  private rewindIfEnded(): void {
+    if (this.ended) this.currentIndex = 0;
   }
 
   /** The slider moved: while stepping only the index changes; otherwise the vehicle goes there. */
@@ -203,6 +219,8 @@ export class PlaybackStepper {
         // The opening step of a single point: no camera move would close the dialog or show the route.
         this.moveCamera(this.points[count - 1]);
       }
+      // The control offers play again: the route is over.
+      this.paused = true;
       this.host.redraw();
       return;
     }
