@@ -1,4 +1,7 @@
-import { waitFor } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import ar from '../../public/assets/lang/ar.json';
+import { AppLocalizations, LocalizationProvider } from '../localization/AppLocalizations';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarkerImage } from '../map/MarkerImage';
 import { CommonMethod } from './CommonMethod';
@@ -320,10 +323,14 @@ describe('showProgress', () => {
     return Array.from(document.querySelectorAll('ion-loading')).filter((el) => !el.classList.contains('overlay-hidden'));
   }
 
-  it('shows the fixed text "Loading" and closes it; a second close does nothing', async () => {
+  it('shows the loading text of the current language and closes it; a second close does nothing', async () => {
+    const shown = render(
+      createElement(LocalizationProvider, { lang: 'ar', table: AppLocalizations.fromObject('ar', ar) }),
+    );
     await CommonMethod.showProgress(true);
     await waitFor(() => expect(openLoadings()).toHaveLength(1));
-    expect(openLoadings()[0].querySelector('.loading-content')).toHaveTextContent(/^Loading$/);
+    expect(openLoadings()[0].querySelector('.loading-content')).toHaveTextContent(ar.sharedLoading);
+    shown.unmount();
     await CommonMethod.showProgress(false);
     await waitFor(() => expect(openLoadings()).toHaveLength(0));
     await expect(CommonMethod.showProgress(false)).resolves.toBeUndefined();

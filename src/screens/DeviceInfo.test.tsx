@@ -6,8 +6,13 @@ import type { PositionHistory } from '../model/PositionHistory';
 import { getPreferences, memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService } from '../services/APIService';
-import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, DeviceInfo } from './DeviceInfo';
+import { DeviceInfo } from './DeviceInfo';
 import { renderScreen, textOf } from './homeTabsTestKit';
+
+// The address line's lookup states as an English screen shows them.
+const SHOWN_LOADING = textOf('en', 'sharedLoading');
+const SHOWN_NOT_FOUND = textOf('en', 'addressNotFound');
+
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -169,13 +174,26 @@ describe('the position details', () => {
     vi.spyOn(APIService, 'getHistory').mockResolvedValue(null);
   });
 
-  it('shows time, stop duration and driver of the device as it was opened', async () => {
-    renderScreen(<DeviceInfo />);
+  it.each(['en', 'fr', 'ar'] as const)('shows time, stop duration and driver of the device as it was opened, captioned in %s', async (lang) => {
+    renderScreen(<DeviceInfo />, { lang });
     const card = screen.getByTestId('position');
-    for (const text of ['Address', 'Time', 'Stop Duration', 'Driver', '29-02-2024 18:00:00', '2h 5min', 'Karim Benali']) {
-      expect(card).toHaveTextContent(text);
-    }
-    await waitFor(() => expect(screen.getByTestId('info-address')).toHaveTextContent(textOf('en', 'sharedShowAddress')));
+    expect([...card.querySelectorAll('.info-card__caption')].map((c) => c.textContent)).toEqual(
+      ['address', 'time', 'stopDuration', 'driver'].map((k) => textOf(lang, k)),
+    );
+    expect(screen.getByTestId('info-time')).toHaveTextContent('29-02-2024 18:00:00');
+    expect(screen.getByTestId('info-stop-duration')).toHaveTextContent('2h 5min');
+    expect(screen.getByTestId('info-driver')).toHaveTextContent('Karim Benali');
+    await waitFor(() => expect(screen.getByTestId('info-address')).toHaveTextContent(textOf(lang, 'sharedShowAddress')));
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['the text "null"', 'null'],
+  ])('shows a dash for a driver, time and stop duration %s', async (_name, value) => {
+    nav.args = { id: 1001, name: 'Van', device: { ...VAN, driver: value, time: value, stop_duration: value } };
+    renderScreen(<DeviceInfo />);
+    for (const id of ['info-driver', 'info-time', 'info-stop-duration']) expect(screen.getByTestId(id).textContent).toBe('-');
   });
 
   it('looks the address up on a tap, and says when none comes back', async () => {
@@ -186,11 +204,11 @@ describe('the position details', () => {
     renderScreen(<DeviceInfo />);
     const line = screen.getByTestId('info-address');
     fireEvent.click(line);
-    expect(line).toHaveTextContent(ADDRESS_LOADING);
+    expect(line).toHaveTextContent(SHOWN_LOADING);
     await waitFor(() => expect(line).toHaveTextContent('Boulevard Zerktouni'));
     expect(geocoder).toHaveBeenCalledWith('33.5731', '-7.5898');
     fireEvent.click(line);
-    await waitFor(() => expect(line).toHaveTextContent(ADDRESS_NOT_FOUND));
+    await waitFor(() => expect(line).toHaveTextContent(SHOWN_NOT_FOUND));
   });
 
   it('has no position card without a device', () => {

@@ -15,13 +15,14 @@ import { BackBar } from '../widgets/BackBar';
 import { cssVars } from './cssVars';
 import { previousDayRange, sensorTiles, serviceLine, totalsKeys, type DayRange } from './deviceScreens/deviceRules';
 import { SensorRow } from './deviceScreens/SensorRow';
-import { ADDRESS_LOADING, useAddressLookup } from './deviceScreens/useAddressLookup';
+import { ADDRESS_LOADING, NO_VALUE, addressLineText, presentText } from './addressLine';
+import { useAddressLookup } from './deviceScreens/useAddressLookup';
 import './deviceScreens/deviceScreens.css';
 import './DeviceInfo.css';
 
-export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from './deviceScreens/useAddressLookup';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from './addressLine';
 /** Shown for a total that is not known. */
-export const NO_VALUE = '-';
+export { NO_VALUE } from './addressLine';
 
 const PRIMARY = toCss(CustomColor.primaryColor);
 
@@ -173,7 +174,7 @@ export function DeviceInfo() {
           {device && (
             <section className="info-card info-card--position" data-testid="position">
               <div className="info-card__row">
-                <span className="info-card__caption info-card__caption--primary">Address</span>
+                <span className="info-card__caption info-card__caption--primary">{translate('address')}</span>
                 <button
                   type="button"
                   className="info-card__address"
@@ -183,20 +184,26 @@ export function DeviceInfo() {
                     getAddress(device.lat, device.lng);
                   }}
                 >
-                  <bdi>{address}</bdi>
+                  <bdi>{addressLineText(address, translate)}</bdi>
                 </button>
               </div>
               <div className="info-card__row">
-                <span className="info-card__caption info-card__caption--primary">Time</span>
-                <bdi className="info-card__value info-card__value--time">{itemTime(device) ?? ''}</bdi>
+                <span className="info-card__caption info-card__caption--primary">{translate('time')}</span>
+                <bdi className="info-card__value info-card__value--time" data-testid="info-time">
+                  {presentText(itemTime(device)) ?? NO_VALUE}
+                </bdi>
               </div>
               <div className="info-card__row">
-                <span className="info-card__caption info-card__caption--primary">Stop Duration</span>
-                <bdi className="info-card__value">{itemStopDuration(device) ?? ''}</bdi>
+                <span className="info-card__caption info-card__caption--primary">{translate('stopDuration')}</span>
+                <bdi className="info-card__value" data-testid="info-stop-duration">
+                  {presentText(itemStopDuration(device)) ?? NO_VALUE}
+                </bdi>
               </div>
               <div className="info-card__row">
-                <span className="info-card__caption info-card__caption--primary">Driver</span>
-                <bdi className="info-card__value">{itemDriver(device) ?? ''}</bdi>
+                <span className="info-card__caption info-card__caption--primary">{translate('driver')}</span>
+                <bdi className="info-card__value" data-testid="info-driver">
+                  {presentText(itemDriver(device)) ?? NO_VALUE}
+                </bdi>
               </div>
             </section>
           )}

@@ -13,6 +13,10 @@ import { DevicePage } from './Devices';
 import { renderScreen, textOf, type TestLanguage } from './homeTabsTestKit';
 import { TabShownContext } from './tabShown';
 
+// The address line's lookup states as an English screen shows them.
+const SHOWN_ASK = textOf('en', 'sharedShowAddress');
+
+
 // Overlays open and close without their transitions, so nothing waits on animation time.
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -224,7 +228,8 @@ describe('device card', () => {
 
     const bus = card('Bus 5');
     expect(bus).toHaveStyle({ background: toCss(withOpacity(0xffffeb3b, 0.1)) });
-    expect(bus.querySelector('.device-card-battery')).toHaveTextContent('0%');
+    // No battery value: a dash, not a made-up 0 %.
+    expect(bus.querySelector('.device-card-battery')?.textContent).toBe('-');
     expect(bus.querySelector('.device-card-battery-icon')).toHaveStyle({ backgroundColor: toCss(CustomColor.offColor) });
     expect(bus.querySelector('.device-card-gps-no-fix')).toHaveStyle({ backgroundColor: toCss(CustomColor.offColor) });
     expect(bus.querySelector('.device-card-speed')!.textContent).toBe('');
@@ -235,12 +240,12 @@ describe('device card', () => {
     const { store } = renderList();
     api.getGeocoder.mockResolvedValueOnce(answer('12 Rue de Fès, Maârif, Casablanca'));
     const row = () => card('Van').querySelector('.device-card-address')!;
-    expect(row()).toHaveTextContent('Show Address');
+    expect(row()).toHaveTextContent(SHOWN_ASK);
     fireEvent.click(row());
     expect(api.getGeocoder).toHaveBeenCalledExactlyOnceWith('33.5731', '-7.5898');
     await waitFor(() => expect(row()).toHaveTextContent('12 Rue de Fès, Maârif, Casablanca'));
     // No other card asked.
-    expect(card('Truck 2').querySelector('.device-card-address')).toHaveTextContent('Show Address');
+    expect(card('Truck 2').querySelector('.device-card-address')).toHaveTextContent(SHOWN_ASK);
     act(() => {
       store.dispatch(updateDeviceAction(groups([{ ...VAN, lat: 34.02, lng: -6.84 }, TRUCK2, TRUCK10])));
     });
@@ -265,7 +270,7 @@ describe('device card', () => {
       await Promise.resolve();
     });
     await waitFor(() => expect(api.getGeocoder).toHaveBeenCalledTimes(2));
-    expect(row()).toHaveTextContent('Show Address');
+    expect(row()).toHaveTextContent(SHOWN_ASK);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -6,6 +6,7 @@ import type { ReportEventArgument } from '../arguments/ReportEventArgument';
 import type { MapMarker } from '../map';
 import { jsonText } from '../model/decode';
 import type { Event } from '../model/Event';
+import { useTranslate } from '../localization/AppLocalizations';
 import { useRouteArgs } from '../navigator';
 import { APIService } from '../services/APIService';
 import { CentredSpinner } from '../widgets/Centred';
@@ -19,9 +20,8 @@ import './reports/reports.css';
 export const EVENT_IMAGE = 'images/alarm_event.png';
 export const EVENT_IMAGE_WIDTH = 70;
 export const EVENT_ZOOM = 16;
-export const SHOW_ADDRESS = 'Show Address';
-export const ADDRESS_LOADING = 'Loading....';
-export const ADDRESS_NOT_FOUND = 'Address not found';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } from './addressLine';
+import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_VALUE, SHOW_ADDRESS, addressLineText, speedWithUnit } from './addressLine';
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
@@ -29,6 +29,7 @@ function present(v: unknown): boolean {
 
 export function EventMapPage() {
   const args = useRouteArgs<ReportEventArgument>();
+  const translate = useTranslate();
   const [mapReady] = useState<MapReady>(completion);
   const [shownEvent, setShownEvent] = useState<Event | null>(null);
   const [eventMarkers, setEventMarkers] = useState<MapMarker[]>([]);
@@ -94,10 +95,10 @@ export function EventMapPage() {
                 }}
               >
                 <CardIcon icon={location} size={22} />
-                <span className="map-card-address">{address}</span>
+                <span className="map-card-address">{addressLineText(address, translate)}</span>
               </div>
               <CardLine icon={speedometer} size={20}>
-                <bdi>{present(event.speed) ? `${jsonText(event.speed)} Km/h` : ''}</bdi>
+                <bdi dir="ltr">{speedWithUnit(event.speed, 'Km/h') ?? NO_VALUE}</bdi>
               </CardLine>
               <CardLine icon={time} size={15} small>
                 <bdi dir="ltr">{event.time ?? ''}</bdi>

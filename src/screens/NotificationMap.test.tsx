@@ -8,6 +8,12 @@ import { CommonMethod } from './CommonMethod';
 import { renderScreen, settled, textOf } from './homeTabsTestKit';
 import { resetMapStandIn, type MapStandIn } from './geofences/mapStandIn';
 
+// The address line's lookup states as an English screen shows them.
+const SHOWN_ASK = textOf('en', 'sharedShowAddress');
+const SHOWN_LOADING = textOf('en', 'sharedLoading');
+const SHOWN_NOT_FOUND = textOf('en', 'addressNotFound');
+
+
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
   nav: { pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() },
@@ -96,7 +102,7 @@ describe('an event with a position', () => {
     await settled();
     const card = screen.getByTestId('event-card');
     expect(card).toHaveTextContent('Overspeed 97 km/h');
-    expect(address()).toBe('Show Address');
+    expect(address()).toBe(SHOWN_ASK);
     expect(card).toHaveTextContent('45 Km/h');
     expect(container.querySelector('.notif-card-time')?.textContent).toBe('2024-05-02 10:11:12');
   });
@@ -107,7 +113,7 @@ describe('an event with a position', () => {
     show(SERVER_EVENT);
     await settled();
     tapAddress();
-    expect(address()).toBe('Loading....');
+    expect(address()).toBe(SHOWN_LOADING);
     expect(geocoder).toHaveBeenCalledWith('52.5', '13.4');
     expect(log).toHaveBeenCalledWith('Loading....');
     await act(async () => answer(response(500, 'Unter den Linden 1, Berlin')));
@@ -120,7 +126,7 @@ describe('an event with a position', () => {
     await settled();
     tapAddress();
     await settled();
-    expect(address()).toBe('Address not found');
+    expect(address()).toBe(SHOWN_NOT_FOUND);
   });
 
   it('each tap starts a new lookup, and a slower earlier answer does not overwrite the latest', async () => {
@@ -147,9 +153,9 @@ describe('an event made from a push message', () => {
     expect(h.map.moveCamera).not.toHaveBeenCalled();
     expect(markers()).toEqual([]);
     expect(container.querySelector('.notif-card-time')?.textContent).toBe('');
-    expect(address()).toBe('Show Address');
+    expect(address()).toBe(SHOWN_ASK);
     tapAddress();
-    expect(address()).toBe('Address not found');
+    expect(address()).toBe(SHOWN_NOT_FOUND);
     expect(geocoder).not.toHaveBeenCalled();
   });
 });

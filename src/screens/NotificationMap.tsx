@@ -20,9 +20,8 @@ import './geofences/geofences.css';
 export const NOTIFICATION_MAP_ID = 'notificationMap';
 export const EVENT_IMAGE = 'images/alarm_event.png';
 export const EVENT_IMAGE_WIDTH = 70;
-export const SHOW_ADDRESS = 'Show Address';
-export const ADDRESS_LOADING = 'Loading....';
-export const ADDRESS_NOT_FOUND = 'Address not found';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } from './addressLine';
+import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_VALUE, SHOW_ADDRESS, addressLineText, speedWithUnit } from './addressLine';
 const EVENT_ZOOM = 16;
 const INITIAL_REGION = { lat: 0, lng: 0, zoom: 0 };
 const ICON_COLOUR = toCss(CustomColor.primaryColor);
@@ -40,6 +39,7 @@ function mapCompletion(): { promise: Promise<MapController>; complete: (c: MapCo
 
 function EventCard(props: { event: Event; address: string; onAddressTap: () => void }) {
   const { event } = props;
+  const translate = useTranslate();
   return (
     <div className="notif-card" data-testid="event-card">
       <div className="notif-card-row">
@@ -59,14 +59,14 @@ function EventCard(props: { event: Event; address: string; onAddressTap: () => v
       >
         <IonIcon icon={location} style={{ fontSize: 22, color: ICON_COLOUR }} aria-hidden="true" />
         <span className="notif-card-address" data-testid="event-address">
-          <bdi>{props.address}</bdi>
+          <bdi>{addressLineText(props.address, translate)}</bdi>
         </span>
       </div>
       <div className="notif-card-row">
         <IonIcon icon={speedometer} style={{ fontSize: 20, color: ICON_COLOUR }} aria-hidden="true" />
-        {/* As the event holds it, without conversion (a push message has no speed); numbers stay left to right. */}
-        <span className="notif-card-text">
-          <bdi dir="ltr">{present(event.speed) ? `${jsonText(event.speed)} Km/h` : ''}</bdi>
+        {/* As the event holds it, without conversion; a dash when it has none (a push message). */}
+        <span className="notif-card-text" data-testid="event-speed">
+          <bdi dir="ltr">{speedWithUnit(event.speed, 'Km/h') ?? NO_VALUE}</bdi>
         </span>
       </div>
       <div className="notif-card-row">

@@ -8,7 +8,13 @@ import { makeStore } from '../redux/store';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
 import { CommonMethod } from './CommonMethod';
 import { renderScreen, textOf } from './homeTabsTestKit';
-import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_DATA, SHOW_ADDRESS, TrackDevicePage } from './TrackDevice';
+import { TrackDevicePage } from './TrackDevice';
+
+// The address line's lookup states as an English screen shows them.
+const SHOWN_ASK = textOf('en', 'sharedShowAddress');
+const SHOWN_LOADING = textOf('en', 'sharedLoading');
+const SHOWN_NOT_FOUND = textOf('en', 'addressNotFound');
+
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -217,7 +223,7 @@ describe('following the device', () => {
     const store = storeWith(VAN);
     await open(store);
     refresh(store, { ...VAN, id: 5 });
-    expect(screen.getByText(NO_DATA)).toBeInTheDocument();
+    expect(screen.getByText(textOf('en', 'noData'))).toBeInTheDocument();
     expect(screen.queryByTestId('map')).toBeNull();
     refresh(store, { ...VAN, lat: '34', lng: '-6' });
     await waitFor(() => expect(marker()).toMatchObject({ lat: 34, lng: -6 }));
@@ -227,7 +233,7 @@ describe('following the device', () => {
 
   it('opens on a device that is not in the store without a map, a marker or a dialog', async () => {
     renderScreen(<TrackDevicePage />, { store: storeWith({ ...VAN, id: 7 }) });
-    expect(screen.getByText(NO_DATA)).toBeInTheDocument();
+    expect(screen.getByText(textOf('en', 'noData'))).toBeInTheDocument();
     expect(fakeMap.props).toBeNull();
     expect(dialogs.opened).toEqual([]);
   });
@@ -266,10 +272,24 @@ describe('the panel', () => {
     expect(chip).toHaveStyle({ backgroundColor: colour });
   });
 
-  it('gives an unknown status an empty chip', async () => {
-    await open(storeWith({ ...VAN, icon_color: 'blue' }));
-    expect(screen.getByTestId('status-chip')).toHaveTextContent(/^$/);
-    expect(marker()?.image.key).toBe('images/device_icons/unknown_car.png');
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown status', { icon_color: 'blue' }],
+    ['no status', { icon_color: undefined }],
+  ])('gives %s no chip and a neutral car square the white car shows on', async (_name, change) => {
+    await open(storeWith({ ...VAN, ...change }));
+    expect(screen.queryByTestId('status-chip')).toBeNull();
+    expect(screen.getByTestId('track-car')).toHaveStyle({ backgroundColor: 'rgb(117, 117, 117)' });
+    if (change.icon_color === 'blue') expect(marker()?.image.key).toBe('images/device_icons/unknown_car.png');
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['null', null],
+    ['the text "null"', 'null'],
+  ])('shows a dash for a speed, time and stop duration %s, never "null"', async (_name, value) => {
+    await open(storeWith({ ...VAN, speed: value, time: value, stop_duration: value }));
+    const rows = [...screen.getByTestId('track-panel').querySelectorAll('.track-panel__grey')].map((r) => r.textContent);
+    expect(rows).toEqual(['-', '-', '-']);
   });
 
   it('shows speed, time, stop duration and the sensor tiles up to the first malformed one', async () => {
@@ -295,9 +315,9 @@ describe('the address line', () => {
     const store = storeWith(VAN);
     await open(store);
     const line = screen.getByTestId('track-address');
-    expect(line).toHaveTextContent(SHOW_ADDRESS);
+    expect(line).toHaveTextContent(SHOWN_ASK);
     fireEvent.click(line);
-    expect(line).toHaveTextContent(ADDRESS_LOADING);
+    expect(line).toHaveTextContent(SHOWN_LOADING);
     await waitFor(() => expect(line).toHaveTextContent('Boulevard Zerktouni, Casablanca'));
     expect(geocoder).toHaveBeenCalledWith('33.5731', '-7.5898');
 
@@ -306,7 +326,7 @@ describe('the address line', () => {
     expect(line).toHaveTextContent('Boulevard Zerktouni, Casablanca');
 
     refresh(store, { ...VAN, lat: '33.58' });
-    await waitFor(() => expect(line).toHaveTextContent(SHOW_ADDRESS));
+    await waitFor(() => expect(line).toHaveTextContent(SHOWN_ASK));
     expect(geocoder).toHaveBeenCalledTimes(1);
   });
 
@@ -318,7 +338,7 @@ describe('the address line', () => {
     await waitFor(() => expect(line).toHaveTextContent('not found here'));
     geocoder.mockRejectedValueOnce(new ApiError('transport', 'down'));
     fireEvent.click(line);
-    await waitFor(() => expect(line).toHaveTextContent(ADDRESS_NOT_FOUND));
+    await waitFor(() => expect(line).toHaveTextContent(SHOWN_NOT_FOUND));
   });
 
   it('keeps the answer of the latest tap when an earlier one arrives after it', async () => {
@@ -337,7 +357,7 @@ describe('the address line', () => {
     const geocoder = vi.spyOn(APIService, 'getGeocoder');
     renderScreen(<TrackDevicePage />, { store: storeWith({ ...VAN, lat: undefined }) });
     fireEvent.click(await screen.findByTestId('track-address'));
-    expect(screen.getByTestId('track-address')).toHaveTextContent(ADDRESS_NOT_FOUND);
+    expect(screen.getByTestId('track-address')).toHaveTextContent(SHOWN_NOT_FOUND);
     expect(geocoder).not.toHaveBeenCalled();
   });
 });

@@ -34,14 +34,13 @@ import {
 } from './deviceScreens/deviceRules';
 import { SensorRow } from './deviceScreens/SensorRow';
 import { SlidingPanel } from './deviceScreens/SlidingPanel';
-import { ADDRESS_LOADING, useAddressLookup } from './deviceScreens/useAddressLookup';
+import { ADDRESS_LOADING, NO_VALUE, SHOW_ADDRESS, addressLineText, presentText, speedWithUnit } from './addressLine';
+import { useAddressLookup } from './deviceScreens/useAddressLookup';
 import { StaleNotice } from './deviceScreens/FeedNotice';
 import './deviceScreens/deviceScreens.css';
 import './TrackDevice.css';
 
-export const SHOW_ADDRESS = 'Show Address';
-export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from './deviceScreens/useAddressLookup';
-export const NO_DATA = 'No data';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } from './addressLine';
 /** Key of the map's controller in window.__mapControllers. */
 export const TRACK_MAP_ID = 'trackDevice';
 
@@ -125,34 +124,40 @@ function TrackPanel(props: {
   if (!device) return <div className="track-panel" data-testid="track-panel" />;
   const chip = trackStatus(device);
   const chipColor = chip.color === null ? 'transparent' : toCss(chip.color);
+  // The white car needs a background even for a status without a chip.
+  const carColor = toCss(chip.color ?? CustomColor.unknownStatusColor);
   const grey = toCss(0xff9e9e9e);
   return (
     <div className="track-panel" data-testid="track-panel">
       <div className="track-panel__header">
         <div className="track-panel__title">
-          <span className="track-panel__car" style={{ background: chipColor }}>
+          <span className="track-panel__car" data-testid="track-car" style={{ background: carColor }}>
             <IonIcon icon={car} aria-hidden="true" />
           </span>
           <span className="track-panel__name">{itemName(device)}</span>
         </div>
-        <span className="track-panel__chip" data-testid="status-chip" style={{ background: chipColor, color: SECONDARY }}>
-          {chip.textKey === null ? '' : translate(chip.textKey)}
-        </span>
+        {chip.textKey !== null && (
+          <span className="track-panel__chip" data-testid="status-chip" style={{ background: chipColor, color: SECONDARY }}>
+            {translate(chip.textKey)}
+          </span>
+        )}
       </div>
       <hr className="track-panel__divider" />
       <PanelRow icon={location} color={PRIMARY} className="track-panel__address-row" onClick={props.onAddressTap}>
         <span className="track-panel__address" data-testid="track-address">
-          <bdi>{props.address}</bdi>
+          <bdi>{addressLineText(props.address, translate)}</bdi>
         </span>
       </PanelRow>
       <PanelRow icon={speedometer} color={grey}>
-        <bdi className="track-panel__grey">{`${asText(device.speed)} ${itemDistanceUnitHour(device) ?? ''}`}</bdi>
+        <bdi className="track-panel__grey" data-testid="track-speed">
+          {speedWithUnit(device.speed, itemDistanceUnitHour(device) ?? '') ?? NO_VALUE}
+        </bdi>
       </PanelRow>
       <PanelRow icon={time} color={grey}>
-        <bdi className="track-panel__grey">{itemTime(device) ?? ''}</bdi>
+        <bdi className="track-panel__grey">{presentText(itemTime(device)) ?? NO_VALUE}</bdi>
       </PanelRow>
       <PanelRow icon={timer} color={grey}>
-        <bdi className="track-panel__grey">{itemStopDuration(device) ?? ''}</bdi>
+        <bdi className="track-panel__grey">{presentText(itemStopDuration(device)) ?? NO_VALUE}</bdi>
       </PanelRow>
       <div className="device-sensors__heading">{translate('sensors')}</div>
       <SensorRow tiles={sensorTiles(itemSensors(device))} nameScale={23} valueScale={20} />
@@ -289,7 +294,7 @@ export function TrackDevicePage() {
                 onMapTypePressed={onMapTypeButtonPressed}
               />
             ) : (
-              <div className="track-no-data">{NO_DATA}</div>
+              <div className="track-no-data">{translate('noData')}</div>
             )
           }
         >

@@ -57,5 +57,7 @@ export const CustomColor = {
   parkedColorWith24h: 0xff000000,
   onColor: 0xff4caf50,
   offColor: 0xff9e9e9e,
+  /** A status the screens do not know (or none): a neutral grey on which white text and icons read. */
+  unknownStatusColor: 0xff757575,
   toCss,
 } as const;

@@ -1,10 +1,10 @@
 // The tap-to-look-up address line of the live-tracking and device-information screens.
 import { useEffect, useRef, useState } from 'react';
 import { APIService } from '../../services/APIService';
+import { ADDRESS_NOT_FOUND } from '../addressLine';
 import { asText } from './deviceRules';
 
-export const ADDRESS_LOADING = 'Loading....';
-export const ADDRESS_NOT_FOUND = 'Address not found';
+export { ADDRESS_LOADING, ADDRESS_NOT_FOUND } from '../addressLine';
 
 export interface AddressLookup {
   address: string;

@@ -2,15 +2,14 @@
 import { memo } from 'react';
 import { batteryFullSharp, ellipse, key, location, speedometer, timer } from 'ionicons/icons';
 import { itemIconColor, itemName, itemTime, type DeviceItem } from '../../model/DeviceItem';
+import { useTranslate } from '../../localization/AppLocalizations';
 import { CustomColor, toCss, withOpacity } from '../../theme/CustomColor';
-import { sensorColors, sensorTexts, speedText, statusColor } from './deviceList';
+import { addressLineText } from '../addressLine';
+import { batteryText, sensorColors, sensorTexts, speedText, statusColor } from './deviceList';
 import { MaskIcon } from './MaskIcon';
 
 /** The row height the list reserves per card, margins included. */
 export const CARD_ROW_HEIGHT = 142;
-
-/** Fixed text, not looked up. */
-export const SHOW_ADDRESS = 'Show Address';
 
 const ADDRESS_BLUE = '#2196f3';
 
@@ -39,6 +38,7 @@ function Icon({ icon, color, part }: { icon: string; color: string; part?: strin
 }
 
 export const DeviceCard = memo(function DeviceCard({ item, address, onOpen, onAddress }: DeviceCardProps) {
+  const translate = useTranslate();
   const status = statusColor(itemIconColor(item));
   const statusCss = toCss(status);
   const sensors = sensorTexts(item);
@@ -70,7 +70,7 @@ export const DeviceCard = memo(function DeviceCard({ item, address, onOpen, onAd
             <Icon icon={key} color={toCss(colors.ignition)} part="ignition" />
             <Icon icon={batteryFullSharp} color={toCss(colors.battery)} part="battery-icon" />
             <span className="device-card-battery" style={{ color: toCss(CustomColor.primaryColor) }}>
-              {sensors.battery}%
+              {batteryText(sensors)}
             </span>
             <Icon icon={colors.gpsFix ? GPS_FIX : GPS_NO_FIX} color={toCss(colors.gps)} part={colors.gpsFix ? 'gps-fix' : 'gps-no-fix'} />
           </span>
@@ -93,11 +93,11 @@ export const DeviceCard = memo(function DeviceCard({ item, address, onOpen, onAd
         <Icon icon={location} color={statusCss} />
         {address === undefined ? (
           <span className="device-card-address-text" style={{ color: ADDRESS_BLUE }}>
-            {SHOW_ADDRESS}
+            {translate('sharedShowAddress')}
           </span>
         ) : (
           <span className="device-card-address-text" dir="auto">
-            {address}
+            {addressLineText(address, translate)}
           </span>
         )}
       </div>

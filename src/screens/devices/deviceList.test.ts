@@ -3,6 +3,7 @@ import type { DeviceItem } from '../../model/DeviceItem';
 import { CustomColor } from '../../theme/CustomColor';
 import { flattenDevices, searchDevices } from '../mapHome/DeviceSearch';
 import {
+  batteryText,
   filterByStatus,
   listView,
   sensorColors,
@@ -107,20 +108,20 @@ describe('statusColor', () => {
 describe('sensorTexts', () => {
   const gps = (value: unknown) => ({ type: 'textual', name: 'GPS précis ', value });
 
-  it.each<[string, unknown, { battery: string; ignition?: string; gps?: string }]>([
-    ['no sensors', undefined, { battery: '0' }],
+  it.each<[string, unknown, { battery?: string; ignition?: string; gps?: string }]>([
+    ['no sensors', undefined, {}],
     ['a battery "val" as text', [{ type: 'battery', val: '85', value: '85 %' }], { battery: '85' }],
     ['a battery "val" as a number', [{ type: 'battery', val: 85 }], { battery: '85' }],
-    ['a battery without "val" keeps "0"', [{ type: 'battery', value: '85 %' }], { battery: '0' }],
+    ['a battery without "val" has no value', [{ type: 'battery', value: '85 %' }], {}],
     ['a later battery replaces an earlier one', [{ type: 'battery', val: '10' }, { type: 'battery', val: '90' }], { battery: '90' }],
-    ['ignition from "acc" value', [{ type: 'acc', value: 'On', val: true }], { battery: '0', ignition: 'On' }],
-    ['GPS by its exact name', [gps('true')], { battery: '0', gps: 'true' }],
-    ['GPS as a boolean', [gps(true)], { battery: '0', gps: 'true' }],
-    ['a GPS name without the blank is not the GPS', [{ name: 'GPS précis', value: 'true' }], { battery: '0' }],
-    ['odd elements are skipped', [null, 5, 'x', { type: 'acc', value: { on: 1 } }], { battery: '0', ignition: '{"on":1}' }],
-    ['sensors that are not a list', { type: 'battery' }, { battery: '0' }],
+    ['ignition from "acc" value', [{ type: 'acc', value: 'On', val: true }], { ignition: 'On' }],
+    ['GPS by its exact name', [gps('true')], { gps: 'true' }],
+    ['GPS as a boolean', [gps(true)], { gps: 'true' }],
+    ['a GPS name without the blank is not the GPS', [{ name: 'GPS précis', value: 'true' }], {}],
+    ['odd elements are skipped', [null, 5, 'x', { type: 'acc', value: { on: 1 } }], { ignition: '{"on":1}' }],
+    ['sensors that are not a list', { type: 'battery' }, {}],
   ])('%s', (_case, sensors, expected) => {
-    expect(sensorTexts({ id: 1, sensors })).toEqual({ ignition: undefined, gps: undefined, ...expected });
+    expect(sensorTexts({ id: 1, sensors })).toEqual({ battery: undefined, ignition: undefined, gps: undefined, ...expected });
   });
 });
 
@@ -133,7 +134,7 @@ describe('sensorColors', () => {
     ],
     [
       'nothing known',
-      { battery: '0', ignition: undefined, gps: undefined },
+      { battery: undefined, ignition: undefined, gps: undefined },
       { battery: CustomColor.offColor, ignition: CustomColor.offColor, gpsFix: false, gps: CustomColor.offColor },
     ],
     [
@@ -143,6 +144,16 @@ describe('sensorColors', () => {
     ],
   ])('%s', (_case, texts, colors) => {
     expect(sensorColors(texts)).toEqual(colors);
+  });
+});
+
+describe('batteryText', () => {
+  it.each<[string | undefined, string]>([
+    ['85', '85%'],
+    ['0', '0%'],
+    [undefined, '-'],
+  ])('%j -> %j', (battery, text) => {
+    expect(batteryText({ battery, ignition: undefined, gps: undefined })).toBe(text);
   });
 });
 

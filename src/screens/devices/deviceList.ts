@@ -3,6 +3,7 @@
 import { isJsonObject } from '../../model/decode';
 import { itemDistanceUnitHour, itemIconColor, itemSensors, itemSpeed, type DeviceItem } from '../../model/DeviceItem';
 import { CustomColor, type Argb } from '../../theme/CustomColor';
+import { NO_VALUE } from '../addressLine';
 import { CommonMethod } from '../CommonMethod';
 import { searchDevices } from '../mapHome/DeviceSearch';
 
@@ -74,7 +75,8 @@ export function valueText(v: unknown): string | undefined {
 }
 
 export interface SensorTexts {
-  battery: string;
+  /** Undefined when no battery sensor sent a value. */
+  battery: string | undefined;
   ignition: string | undefined;
   gps: string | undefined;
 }
@@ -84,7 +86,7 @@ export const GPS_SENSOR_NAME = 'GPS précis ';
 
 /** Battery, ignition and GPS texts from the sensor list; a later sensor replaces an earlier value. */
 export function sensorTexts(item: DeviceItem): SensorTexts {
-  const out: SensorTexts = { battery: '0', ignition: undefined, gps: undefined };
+  const out: SensorTexts = { battery: undefined, ignition: undefined, gps: undefined };
   for (const s of itemSensors(item)) {
     if (!isJsonObject(s)) continue;
     if (s.type === 'battery') {
@@ -108,10 +110,15 @@ export function sensorColors(t: SensorTexts): SensorColors {
   const gpsFix = t.gps === 'true';
   return {
     ignition: t.ignition === 'On' ? CustomColor.onColor : CustomColor.offColor,
-    battery: t.battery === '0' ? CustomColor.offColor : CustomColor.onColor,
+    battery: t.battery === undefined || t.battery === '0' ? CustomColor.offColor : CustomColor.onColor,
     gpsFix,
     gps: gpsFix ? CustomColor.onColor : CustomColor.offColor,
   };
+}
+
+/** The battery text: the value and "%", or a dash when no battery value came (not a made-up 0 %). */
+export function batteryText(t: SensorTexts): string {
+  return t.battery === undefined ? NO_VALUE : `${t.battery}%`;
 }
 
 /** The speed line; empty when the device sends no readable speed. */

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { CustomColor, toCss } from '../../theme/CustomColor';
-import { renderScreen } from '../homeTabsTestKit';
+import { renderScreen, textOf } from '../homeTabsTestKit';
 import { DevicePanel, sensorTiles } from './DevicePanel';
 import { NOW_MS, device } from './fleetTestKit';
 
@@ -94,9 +94,57 @@ describe('device panel', () => {
     expect(screen.getByTestId('panel-status').style.background).toBe(hexToRgb(css));
   });
 
-  it('leaves the car square without colour for a device without one', () => {
+  it('gives a device without a status a neutral car square that the white car shows on', () => {
     renderPanel({ id: 1, colour: null });
-    expect(screen.getByTestId('panel-status').style.background).toBe('');
+    expect(screen.getByTestId('panel-status').style.background).toBe(hexToRgb(toCss(CustomColor.unknownStatusColor)));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['absent', {}],
+    ['null', { speed: null, time: null, stop_duration: null }],
+    ['the text "null"', { speed: 'null', time: 'null', stop_duration: 'null' }],
+  ])('shows a dash for a speed, time and stop time %s, never "null"', (_name, values) => {
+    const d = device({ id: 4 });
+    for (const k of ['speed', 'time', 'stop_duration']) delete (d as Record<string, unknown>)[k];
+    renderScreen(
+      <DevicePanel
+        device={{ ...d, ...values }}
+        address="Rue 1"
+        onInfo={vi.fn()}
+        onDirections={vi.fn()}
+        onPlayback={vi.fn()}
+        onAddress={vi.fn()}
+        onLiveTracking={vi.fn()}
+        onCommand={vi.fn()}
+      />,
+    );
+    expect(screen.getByTestId('panel-speed').textContent).toBe('-');
+    expect(screen.getByTestId('panel-time').textContent).toBe('-');
+    expect(screen.getByTestId('panel-stop').textContent).toBe('-');
+  });
+
+  it.each<[string, 'en' | 'fr' | 'ar', string]>([
+    ['the first lookup', 'fr', 'Loading...'],
+    ['a lookup asked again', 'ar', 'Loading....'],
+    ['no address', 'fr', 'Address not found'],
+  ])('shows %s in the language of the app', (_name, lang, line) => {
+    const d = device({ id: 5 });
+    renderScreen(
+      <DevicePanel
+        device={d}
+        address={line}
+        onInfo={vi.fn()}
+        onDirections={vi.fn()}
+        onPlayback={vi.fn()}
+        onAddress={vi.fn()}
+        onLiveTracking={vi.fn()}
+        onCommand={vi.fn()}
+      />,
+      { lang },
+    );
+    expect(screen.getByTestId('panel-address').textContent).toBe(
+      textOf(lang, line === 'Address not found' ? 'addressNotFound' : 'sharedLoading'),
+    );
   });
 
   it('runs each control', () => {

@@ -6,6 +6,7 @@ import { useTranslate } from '../../localization/AppLocalizations';
 import { isJsonObject, jsonText } from '../../model/decode';
 import { itemName, type DeviceItem } from '../../model/DeviceItem';
 import { CustomColor, toCss } from '../../theme/CustomColor';
+import { NO_VALUE, addressLineText, presentText, speedWithUnit } from '../addressLine';
 import { panelStatusColour } from './StatusColours';
 
 export interface SensorTile {
@@ -59,8 +60,7 @@ export function DevicePanel({
   onCommand,
 }: DevicePanelProps) {
   const translate = useTranslate();
-  const colour = panelStatusColour(device, Date.now());
-  const statusCss = colour === null ? undefined : toCss(colour);
+  const statusCss = toCss(panelStatusColour(device, Date.now()));
   const tiles = sensorTiles(device.sensors);
   // Sensor text follows the screen's shape, as the tiles do.
   const ratio = window.innerWidth / Math.max(1, window.innerHeight);
@@ -99,20 +99,20 @@ export function DevicePanel({
       >
         <IonIcon icon={location} style={{ color: PRIMARY }} aria-hidden="true" />
         <span dir="auto" style={{ color: ADDRESS_BLUE }}>
-          {address}
+          {addressLineText(address, translate)}
         </span>
       </button>
       <div className="device-panel__row" data-testid="panel-time">
         <IonIcon icon={time} aria-hidden="true" />
-        <span dir="ltr">{textOf(device.time)}</span>
+        <span dir="ltr">{presentText(device.time) ?? NO_VALUE}</span>
       </div>
       <div className="device-panel__row" data-testid="panel-speed">
         <IonIcon icon={speedometer} aria-hidden="true" />
-        <span dir="ltr">{`${textOf(device.speed)} ${unit}`}</span>
+        <span dir="ltr">{speedWithUnit(device.speed, unit) ?? NO_VALUE}</span>
       </div>
       <div className="device-panel__row" data-testid="panel-stop">
         <IonIcon icon={timer} aria-hidden="true" />
-        <span dir="auto">{textOf(device.stop_duration)}</span>
+        <span dir="auto">{presentText(device.stop_duration) ?? NO_VALUE}</span>
       </div>
       <section className="device-panel__sensors">
         <h3>{translate('sensors')}</h3>

@@ -8,6 +8,7 @@ import { jsonText, parseDecimalReal } from '../../model/decode';
 import { itemDistanceUnitHour, itemId, itemName, itemTime, type DeviceItem } from '../../model/DeviceItem';
 import { registerBackHandler } from '../../navigator';
 import { CustomColor, toCss } from '../../theme/CustomColor';
+import { NO_VALUE } from '../addressLine';
 import { CommonMethod } from '../CommonMethod';
 import { activeText } from './FleetMarkers';
 import { chipColour } from './StatusColours';
@@ -16,10 +17,10 @@ import { WindowedList } from '../../widgets/WindowedList';
 export const DRAWER_WIDTH = 250;
 export const CARD_ROW_HEIGHT = 62;
 
-/** The chip's text: the speed with its fraction cut and the unit; empty when "speed" holds no number. */
+/** The chip's text: the speed with its fraction cut and the unit; a dash when "speed" holds no number. */
 export function speedChipText(device: DeviceItem): string {
   const speed = parseDecimalReal(jsonText(device.speed));
-  if (!Number.isFinite(speed)) return '';
+  if (!Number.isFinite(speed)) return NO_VALUE;
   return CommonMethod.convertSpeed(speed, itemDistanceUnitHour(device) ?? '');
 }
 
@@ -53,7 +54,7 @@ export const DeviceCard = memo(function DeviceCard({ device, onTap, onActiveChan
           dir="ltr"
           style={{
             color: SECONDARY,
-            background: colour === null ? 'transparent' : toCss(colour),
+            background: toCss(colour),
           }}
         >
           {speedChipText(device)}

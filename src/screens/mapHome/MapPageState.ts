@@ -11,6 +11,7 @@ import type { AppStore } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
 import { ApiError, APIService } from '../../services/APIService';
 import { showToast } from '../../widgets/toast';
+import { ADDRESS_LOADING, ADDRESS_LOADING_FIRST, ADDRESS_NOT_FOUND } from '../addressLine';
 import { CommonMethod } from '../CommonMethod';
 import { flattenDevices, searchDevices } from './DeviceSearch';
 import {
@@ -28,9 +29,11 @@ import {
   type PassKind,
 } from './FleetMarkers';
 
-export const LOADING = 'Loading...';
-export const LOADING_AGAIN = 'Loading....';
-export const ADDRESS_NOT_FOUND = 'Address not found';
+export {
+  ADDRESS_LOADING_FIRST as LOADING,
+  ADDRESS_LOADING as LOADING_AGAIN,
+  ADDRESS_NOT_FOUND,
+} from '../addressLine';
 export const PANEL_MIN_HEIGHT = 130;
 export const EDGE_INSET = 100;
 export const FOCUS_ZOOM = 14;
@@ -110,7 +113,7 @@ export class MapPageState {
   trailPoints: LatLng[] = [];
   selectedDeviceId = 0;
   selectedDevice: DeviceItem | null = null;
-  address = LOADING;
+  address = ADDRESS_LOADING_FIRST;
   lastAddressPosition: LatLng | null = null;
   focusZoom = FOCUS_ZOOM;
   panelMinHeight = 0;
@@ -365,7 +368,7 @@ export class MapPageState {
     if (!position || !Number.isInteger(id)) return;
     this.focusOn(position);
     if (pass === 'refresh') {
-      this.address = LOADING;
+      this.address = ADDRESS_LOADING_FIRST;
       this.getAddress(device.lat, device.lng);
       this.panelMinHeight = PANEL_MIN_HEIGHT;
       this.selectedDeviceId = id;
@@ -589,7 +592,7 @@ export class MapPageState {
   lookUpAddressAgain = (): void => {
     const device = this.selectedDevice;
     if (!device) return;
-    this.address = LOADING_AGAIN;
+    this.address = ADDRESS_LOADING;
     this.redraw();
     this.getAddress(device.lat, device.lng);
   };

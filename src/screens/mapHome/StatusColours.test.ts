@@ -7,15 +7,15 @@ const HOUR = 3600;
 describe('status colours', () => {
   // [icon_color, seconds since the last report, drawer chip, panel]
   it.each([
-    [null, HOUR, CustomColor.parkedColor, null],
+    [null, HOUR, CustomColor.parkedColor, CustomColor.unknownStatusColor],
     ['green', 3 * 86_400, CustomColor.drivingColor, CustomColor.drivingColor],
     ['yellow', 3 * 86_400, CustomColor.stoppedColor, CustomColor.stoppedColor],
     ['red', 23 * HOUR, CustomColor.parkedColor, CustomColor.parkedColor],
     ['red', 25 * HOUR, CustomColor.parkedColorWith24h, CustomColor.parkedColorWith24h],
     ['red', 86_399, CustomColor.parkedColor, CustomColor.parkedColor],
     ['red', 86_400, CustomColor.parkedColorWith24h, CustomColor.parkedColorWith24h],
-    ['blue', HOUR, null, CustomColor.parkedColor],
-    ['blue', 2 * 86_400, null, CustomColor.parkedColorWith24h],
+    ['blue', HOUR, CustomColor.unknownStatusColor, CustomColor.parkedColor],
+    ['blue', 2 * 86_400, CustomColor.unknownStatusColor, CustomColor.parkedColorWith24h],
   ])('%s heard %i s ago: chip %s, panel %s', (colour, age, chip, panel) => {
     const d = device({ id: 1, colour, age });
     expect(chipColour(d, NOW_MS)).toBe(chip);

@@ -3,7 +3,13 @@ import { IonApp } from '@ionic/react';
 import type { MapMarker, MapViewProps } from '../../map';
 import type { Event } from '../../model/Event';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
-import { renderScreen, settled } from '../homeTabsTestKit';
+import { renderScreen, settled, textOf } from '../homeTabsTestKit';
+
+// The address line's lookup states as an English screen shows them.
+const SHOWN_ASK = textOf('en', 'sharedShowAddress');
+const SHOWN_LOADING = textOf('en', 'sharedLoading');
+const SHOWN_NOT_FOUND = textOf('en', 'addressNotFound');
+
 
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
@@ -38,7 +44,7 @@ vi.mock('./mapMarkers', async (importOriginal) => ({
 }));
 
 const { StopMapPage } = await import('../StopMap');
-const { EventMapPage, ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } = await import('../EventMap');
+const { EventMapPage, ADDRESS_LOADING } = await import('../EventMap');
 
 const STOP: PlayBackRoute = {
   time: '1 h 10 min',
@@ -151,7 +157,7 @@ describe('EventMapPage', () => {
     expect(h.moveCamera).toHaveBeenCalledWith({ lat: 52.5, lng: 13.4, zoom: 16 });
     expect(h.images).toEqual([['images/alarm_event.png', 70]]);
     expect(markers()).toEqual([{ id: '77', lat: 52.5, lng: 13.4, anchor: [0.5, 1], draggable: false }]);
-    for (const text of ['Overspeed', SHOW_ADDRESS, '45 Km/h', '05-03-2024 21:15:00']) {
+    for (const text of ['Overspeed', SHOWN_ASK, '45 Km/h', '05-03-2024 21:15:00']) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
   });
@@ -161,8 +167,8 @@ describe('EventMapPage', () => {
     h.getGeocoder.mockReturnValueOnce(new Promise((r) => (reply = r)));
     show();
     await settled();
-    fireEvent.click(screen.getByText(SHOW_ADDRESS));
-    expect(screen.getByText(ADDRESS_LOADING)).toBeInTheDocument();
+    fireEvent.click(screen.getByText(SHOWN_ASK));
+    expect(screen.getByText(SHOWN_LOADING)).toBeInTheDocument();
     expect(h.getGeocoder).toHaveBeenCalledWith('52.5', '13.4');
     expect(log).toHaveBeenCalledWith(ADDRESS_LOADING);
     await act(async () => reply({ status: 422, body: 'Invalid coordinates', contentType: null }));
@@ -174,8 +180,8 @@ describe('EventMapPage', () => {
     h.getGeocoder.mockImplementation(() => new Promise((r) => replies.push(r)));
     show();
     await settled();
-    fireEvent.click(screen.getByText(SHOW_ADDRESS));
-    fireEvent.click(screen.getByText(ADDRESS_LOADING));
+    fireEvent.click(screen.getByText(SHOWN_ASK));
+    fireEvent.click(screen.getByText(SHOWN_LOADING));
     await act(async () => replies[1]({ status: 200, body: 'Second street', contentType: null }));
     await act(async () => replies[0]({ status: 200, body: 'First street', contentType: null }));
     expect(screen.getByText('Second street')).toBeInTheDocument();
@@ -186,9 +192,9 @@ describe('EventMapPage', () => {
     h.getGeocoder.mockRejectedValueOnce(new Error('getGeocoder: request failed'));
     show();
     await settled();
-    fireEvent.click(screen.getByText(SHOW_ADDRESS));
+    fireEvent.click(screen.getByText(SHOWN_ASK));
     await settled();
-    expect(screen.getByText(ADDRESS_NOT_FOUND)).toBeInTheDocument();
+    expect(screen.getByText(SHOWN_NOT_FOUND)).toBeInTheDocument();
   });
 
   it('an event from a push message: no marker, no camera move, no lookup', async () => {
@@ -198,8 +204,8 @@ describe('EventMapPage', () => {
     expect(screen.getByText('Ignition on')).toBeInTheDocument();
     expect(h.moveCamera).not.toHaveBeenCalled();
     expect(markers()).toEqual([]);
-    fireEvent.click(screen.getByText(SHOW_ADDRESS));
-    expect(screen.getByText(ADDRESS_NOT_FOUND)).toBeInTheDocument();
+    fireEvent.click(screen.getByText(SHOWN_ASK));
+    expect(screen.getByText(SHOWN_NOT_FOUND)).toBeInTheDocument();
     expect(h.getGeocoder).not.toHaveBeenCalled();
   });
 });
