@@ -8,6 +8,7 @@ import { jsonText } from '../model/decode';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
 import { useRouteArgs } from '../navigator';
 import { CentredSpinner } from '../widgets/Centred';
+import { NO_VALUE, presentText, speedWithUnit } from './addressLine';
 import { mapCoordinate } from './playback/history';
 import { ReportAppBar } from './reports/ReportAppBar';
 import { completion, type MapReady } from './reports/mapMarkers';
@@ -19,18 +20,25 @@ export const STOP_IMAGE = 'images/end.png';
 export const STOP_IMAGE_WIDTH = 70;
 export const STOP_ZOOM = 16;
 
+/** "Lat: 33.5 Lng:-7.6", or a dash for a stop whose position the server did not send. */
+function positionText(stop: PlayBackRoute): string {
+  const lat = presentText(stop.latitude);
+  const lng = presentText(stop.longitude);
+  return lat === null || lng === null ? NO_VALUE : `Lat: ${lat} Lng:${lng}`;
+}
+
 function BottomWindow(props: { stop: PlayBackRoute }) {
   const { stop } = props;
   return (
     <div className="map-card stop-map-card">
       <CardLine icon={speedometer} size={20}>
-        <bdi>{`${jsonText(stop.speed)} kph`}</bdi>
+        <bdi data-testid="stop-speed">{speedWithUnit(stop.speed, 'kph') ?? NO_VALUE}</bdi>
       </CardLine>
       <CardLine icon={time} size={15} small>
-        <bdi dir="ltr">{jsonText(stop.show)}</bdi>
+        <bdi dir="ltr">{presentText(stop.show) ?? NO_VALUE}</bdi>
       </CardLine>
       <CardLine icon={location} size={15} small>
-        <bdi dir="ltr">{`Lat: ${jsonText(stop.latitude)} Lng:${jsonText(stop.longitude)}`}</bdi>
+        <bdi dir="ltr" data-testid="stop-position">{positionText(stop)}</bdi>
       </CardLine>
     </div>
   );

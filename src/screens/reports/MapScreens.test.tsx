@@ -107,10 +107,14 @@ describe('StopMapPage', () => {
     expect(screen.getByText('Lat: 95 Lng:190')).toBeInTheDocument();
   });
 
-  it('a stop without speed shows "null kph"', async () => {
-    show({ ...STOP, speed: undefined });
+  it.each<[string, unknown]>([
+    ['without speed', undefined],
+    ['with a null speed', null],
+    ['with the speed text "null"', 'null'],
+  ])('a stop %s shows a dash, not "null kph"', async (_name, speed) => {
+    show({ ...STOP, speed });
     await settled();
-    expect(screen.getByText('null kph')).toBeInTheDocument();
+    expect(screen.getByTestId('stop-speed').textContent).toBe('-');
   });
 
   it('a stop whose coordinates are not numbers keeps the first view and gets no marker', async () => {
@@ -118,7 +122,7 @@ describe('StopMapPage', () => {
     await settled();
     expect(h.moveCamera).not.toHaveBeenCalled();
     expect(markers()).toEqual([]);
-    expect(screen.getByText('Lat: null Lng:-7.6')).toBeInTheDocument();
+    expect(screen.getByTestId('stop-position').textContent).toBe('-');
   });
 
   it('closed before the map is ready: nothing more happens', async () => {

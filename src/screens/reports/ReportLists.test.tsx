@@ -149,22 +149,25 @@ describe('the trip list', () => {
     expect(cardLines(cards()[1])[3][0]).toBe('Duration: 20 min');
   });
 
-  it('absent totals: empty values, and "-" for fuel', async () => {
+  it('absent totals: a dash for each', async () => {
     h.getHistory.mockResolvedValueOnce({ items: [] });
     show('trips');
     await settled();
-    expect(summaryLines().map(([, v]) => v)).toEqual(['', '', '', '', '-']);
+    expect(summaryLines().map(([, v]) => v)).toEqual(['-', '-', '-', '-', '-']);
     expect(cards()).toHaveLength(0);
   });
 
-  it('absent row values read "null"', async () => {
-    h.getHistory.mockResolvedValueOnce({ items: [{ time: '5 min', engine_work: 60, idle: 5, items: [POSITION] }] });
+  it.each<[string, Record<string, unknown>]>([
+    ['absent', {}],
+    ['null', { show: null, left: null, distance: null, average_speed: null, top_speed: null, fuel_consumption: null }],
+  ])('row values %s show as a dash, never "null" and never with a unit', async (_name, values) => {
+    h.getHistory.mockResolvedValueOnce({ items: [{ time: '5 min', engine_work: 60, idle: 5, items: [POSITION], ...values }] });
     show('trips');
     await settled();
     expect(cardLines(cards()[0]).slice(1)).toEqual([
-      ['null', 'null'],
-      ['Distance: null km', 'Average speed: null kph', 'Maximum speed: null kph'],
-      ['Duration: 5 min', 'Fuel used: null'],
+      ['-', '-'],
+      ['Distance: -', 'Average speed: -', 'Maximum speed: -'],
+      ['Duration: 5 min', 'Fuel used: -'],
     ]);
   });
 

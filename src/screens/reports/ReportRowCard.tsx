@@ -1,7 +1,7 @@
 // One trip or stop of the lists: start and end, and (trips) distance and speeds, duration and fuel.
-import { jsonText } from '../../model/decode';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
 import { useTranslate } from '../../localization/AppLocalizations';
+import { NO_VALUE, presentText } from '../addressLine';
 
 export type ReportRowKind = 'trip' | 'stop';
 
@@ -12,6 +12,12 @@ function Labelled(props: { label: string; value: string }) {
       {props.label}: <bdi>{props.value}</bdi>
     </span>
   );
+}
+
+/** A row's value with its unit, or a dash when the server sent none. */
+function valueOf(v: unknown, unit = ''): string {
+  const text = presentText(v);
+  return text === null ? NO_VALUE : text + unit;
 }
 
 export function ReportRowCard(props: { row: PlayBackRoute; kind: ReportRowKind; onTap: () => void }) {
@@ -33,20 +39,20 @@ export function ReportRowCard(props: { row: PlayBackRoute; kind: ReportRowKind; 
       </div>
       <hr className="report-row-divider" />
       <div className="report-row-line report-row-small">
-        <bdi dir="ltr">{jsonText(row.show)}</bdi>
-        <bdi dir="ltr">{jsonText(row.left)}</bdi>
+        <bdi dir="ltr">{valueOf(row.show)}</bdi>
+        <bdi dir="ltr">{valueOf(row.left)}</bdi>
       </div>
       <hr className="report-row-divider" />
       {kind === 'trip' && (
         <div className="report-row-line report-row-small">
-          <Labelled label={translate('positionDistance')} value={`${jsonText(row.distance)} km`} />
-          <Labelled label={translate('reportAverageSpeed')} value={`${jsonText(row.average_speed)} kph`} />
-          <Labelled label={translate('reportMaximumSpeed')} value={`${jsonText(row.top_speed)} kph`} />
+          <Labelled label={translate('positionDistance')} value={valueOf(row.distance, ' km')} />
+          <Labelled label={translate('reportAverageSpeed')} value={valueOf(row.average_speed, ' kph')} />
+          <Labelled label={translate('reportMaximumSpeed')} value={valueOf(row.top_speed, ' kph')} />
         </div>
       )}
       <div className="report-row-line report-row-small">
-        <Labelled label={translate('reportDuration')} value={jsonText(row.time)} />
-        <Labelled label={translate('reportSpentFuel')} value={jsonText(row.fuel_consumption)} />
+        <Labelled label={translate('reportDuration')} value={valueOf(row.time)} />
+        <Labelled label={translate('reportSpentFuel')} value={valueOf(row.fuel_consumption)} />
       </div>
     </div>
   );

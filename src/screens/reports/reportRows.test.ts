@@ -140,15 +140,15 @@ describe('the lists of a history', () => {
     expect(stopsOf(h)).toEqual([]);
   });
 
-  it('takes the totals unchanged; an absent one is empty, absent fuel is left to the card', () => {
+  it('takes the totals unchanged; an absent one is a dash, absent fuel is left to the card', () => {
     expect(
       tripSummaryOf({ distance_sum: '12.5 km', top_speed: '88 kph', move_duration: '1h 2min', stop_duration: '3h', fuel_consumption: '4 L' }),
     ).toEqual({ distanceText: '12.5 km', topSpeedText: '88 kph', moveDurationText: '1h 2min', stopDurationText: '3h', fuelText: '4 L' });
     expect(tripSummaryOf({})).toEqual({
-      distanceText: '',
-      topSpeedText: '',
-      moveDurationText: '',
-      stopDurationText: '',
+      distanceText: '-',
+      topSpeedText: '-',
+      moveDurationText: '-',
+      stopDurationText: '-',
       fuelText: undefined,
     });
   });

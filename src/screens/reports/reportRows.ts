@@ -10,6 +10,7 @@ import {
   type PositionHistory,
 } from '../../model/PositionHistory';
 import { CommonMethod } from '../CommonMethod';
+import { NO_VALUE } from '../addressLine';
 
 /** The integer 0 or the real 0.0 of the JSON answer; absent, null and texts ("0") are not. */
 function isNumberZero(v: unknown): boolean {
@@ -84,13 +85,13 @@ export interface TripSummary {
   fuelText: string | undefined;
 }
 
-/** The period's totals as the server words them; an absent one is left empty. */
+/** The period's totals as the server words them; an absent one shows as a dash. */
 export function tripSummaryOf(history: PositionHistory): TripSummary {
   return {
-    distanceText: history.distance_sum ?? '',
-    topSpeedText: history.top_speed ?? '',
-    moveDurationText: history.move_duration ?? '',
-    stopDurationText: history.stop_duration ?? '',
+    distanceText: history.distance_sum ?? NO_VALUE,
+    topSpeedText: history.top_speed ?? NO_VALUE,
+    moveDurationText: history.move_duration ?? NO_VALUE,
+    stopDurationText: history.stop_duration ?? NO_VALUE,
     fuelText: history.fuel_consumption,
   };
 }
