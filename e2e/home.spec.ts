@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
-import { openTab, signIn, submitLogin, texts } from './helpers/signin';
+import { LANGUAGES, openTab, signIn, submitLogin, texts } from './helpers/signin';
 import { pauseNow, requestsTo } from './helpers/steps';
 
 const ICONS = ['car', 'notifications', 'map', 'pricetag', 'information-circle'];
@@ -26,7 +26,7 @@ test('the curved bar: 50 px in the primary colour, five white icons of 25 px, th
   const box = (await bar.boundingBox())!;
   expect([box.x, box.y + box.height, box.width, box.height]).toEqual([0, 844, 390, 50]);
   expect(await bar.locator('rect[mask]').getAttribute('fill')).toBe('#b91b1b');
-  expect(await tabs(page).evaluateAll((t) => t.map((e) => e.getAttribute('aria-label')))).toEqual(ICONS);
+  expect(await tabs(page).evaluateAll((t) => t.map((e) => e.getAttribute('data-tab')))).toEqual(ICONS);
   for (const icon of await bar.locator('ion-icon').all()) {
     expect(await icon.evaluate((e) => [getComputedStyle(e).fontSize, getComputedStyle(e).color])).toEqual([
       '25px',
@@ -58,6 +58,27 @@ test('the curved bar: 50 px in the primary colour, five white icons of 25 px, th
   await expect(page.locator('.home-tab .dashboard-page')).toBeAttached();
   await expect(page.locator('.home-tab .settings-page')).toBeAttached();
 });
+
+for (const lang of LANGUAGES) {
+  test(`a screen reader hears each bar item by its name in the user's language (${lang})`, async ({
+    page,
+    presetPreferences,
+  }) => {
+    await presetPreferences({ language: lang });
+    await signIn(page);
+    const t = await texts(lang);
+    const names = ['devices', 'recentEvents', 'map', 'about', 'settings'].map((k) => t[k]);
+    await expect(tabs(page)).toHaveCount(5);
+    for (const [i, name] of names.entries()) {
+      await expect(page.locator('.curved-bar').getByRole('tab', { name, exact: true })).toHaveAttribute(
+        'data-tab',
+        ICONS[i],
+      );
+    }
+    // No icon name reaches the reader.
+    for (const icon of ICONS) await expect(page.getByRole('tab', { name: icon, exact: true })).toHaveCount(0);
+  });
+}
 
 test('right to left the bar starts on the right', async ({ page, presetPreferences, shot }) => {
   await presetPreferences({ language: 'ar' });

@@ -53,7 +53,7 @@ for (const lang of LANGUAGES) {
     expect(fcm.query.find(([k]) => k === 'token')?.[1]).toBe(await page.evaluate(() => localStorage.getItem('webPushToken')));
     // Replaced, not covered: the splash screen is no longer in the page.
     await expect(page.locator('.splash-logo')).toHaveCount(0);
-    await expect(page.locator('.curved-bar').getByRole('tab', { name: 'map', exact: true })).toHaveAttribute(
+    await expect(page.locator('.curved-bar [role="tab"][data-tab="map"]')).toHaveAttribute(
       'aria-selected',
       'true',
     );

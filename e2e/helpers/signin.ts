@@ -28,7 +28,7 @@ export async function signIn(page: Page, standIn?: StandInFixture, account: Acco
   await page.goto('/');
   await submitLogin(page, account);
   await expect(page.locator('.home-page')).toBeVisible();
-  await expect(page.locator('.curved-bar').getByRole('tab', { name: 'map', exact: true })).toHaveAttribute(
+  await expect(page.locator('.curved-bar [role="tab"][data-tab="map"]')).toHaveAttribute(
     'aria-selected',
     'true',
   );
@@ -39,7 +39,7 @@ export async function signIn(page: Page, standIn?: StandInFixture, account: Acco
   }
 }
 
-/** The home shell's tabs, by the label of their bar item. */
+/** The home shell's tabs, by the icon their bar item carries (its name is in the user's language). */
 export const TAB = {
   devices: 'car',
   events: 'notifications',
@@ -49,7 +49,7 @@ export const TAB = {
 } as const;
 
 export async function openTab(page: Page, tab: keyof typeof TAB): Promise<void> {
-  const item = page.locator('.curved-bar').getByRole('tab', { name: TAB[tab], exact: true });
+  const item = page.locator(`.curved-bar [role="tab"][data-tab="${TAB[tab]}"]`);
   await item.click();
   await expect(item).toHaveAttribute('aria-selected', 'true');
   await settle(page);

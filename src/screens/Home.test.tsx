@@ -122,10 +122,18 @@ async function tick(ms: number): Promise<void> {
 }
 
 describe('tabs and bar', () => {
+  it.each(['en', 'fr', 'ar'] as const)('names the five items for a screen reader in the language of the app (%s)', async (lang) => {
+    renderScreen(<HomePage />, { lang });
+    await settle();
+    expect(tabs().map((t) => t.getAttribute('aria-label'))).toEqual(
+      ['devices', 'recentEvents', 'map', 'about', 'settings'].map((k) => textOf(lang, k)),
+    );
+  });
+
   it('starts on the fleet map with the third item selected, all five tabs created once', async () => {
     const { container } = renderScreen(<HomePage />);
     await settle();
-    expect(tabs().map((t) => t.getAttribute('aria-label'))).toEqual([
+    expect(tabs().map((t) => t.getAttribute('data-tab'))).toEqual([
       'car',
       'notifications',
       'map',

@@ -34,13 +34,13 @@ export function lazyTab<K extends string, M extends Record<K, TabPage>>(load: ()
 const DevicePage: TabPage = lazyTab(() => import('./Devices'), 'DevicePage');
 const MapPage: TabPage = lazyTab(() => import('./MapHome'), 'MapPage');
 
-/** The five tabs in bar order, with the icon of each. */
-const TABS: ReadonlyArray<{ icon: string; label: string; page: TabPage }> = [
-  { icon: car, label: 'car', page: DevicePage },
-  { icon: notifications, label: 'notifications', page: DashboardPage },
-  { icon: map, label: 'map', page: MapPage },
-  { icon: pricetag, label: 'pricetag', page: () => <AboutPage /> },
-  { icon: informationCircle, label: 'information-circle', page: SettingsPage },
+/** The five tabs in bar order, with the icon of each and the text key of its name for screen readers. */
+const TABS: ReadonlyArray<{ icon: string; label: string; nameKey: string; page: TabPage }> = [
+  { icon: car, label: 'car', nameKey: 'devices', page: DevicePage },
+  { icon: notifications, label: 'notifications', nameKey: 'recentEvents', page: DashboardPage },
+  { icon: map, label: 'map', nameKey: 'map', page: MapPage },
+  { icon: pricetag, label: 'pricetag', nameKey: 'about', page: () => <AboutPage /> },
+  { icon: informationCircle, label: 'information-circle', nameKey: 'settings', page: SettingsPage },
 ];
 
 const PRIMARY = toCss(CustomColor.primaryColor);
@@ -52,7 +52,8 @@ const NOTCH = 'M -42 -1 L -42 0 C -27 0 -28 31 0 31 C 28 31 27 0 42 0 L 42 -1 Z'
 
 export interface CurvedNavigationBarProps {
   index: number;
-  items: ReadonlyArray<{ icon: string; label: string }>;
+  /** `label` names the item for the code (its icon); `name` is what a screen reader says. */
+  items: ReadonlyArray<{ icon: string; label: string; name?: string }>;
   onTap(index: number): void;
   rtl: boolean;
 }
@@ -92,7 +93,8 @@ export function CurvedNavigationBar({ index, items, onTap, rtl }: CurvedNavigati
             key={item.label}
             type="button"
             role="tab"
-            aria-label={item.label}
+            aria-label={item.name ?? item.label}
+            data-tab={item.label}
             aria-selected={i === index}
             className="curved-bar-item"
             onClick={() => onTap(i)}
@@ -167,6 +169,8 @@ export function HomePage() {
     return true;
   });
 
+  const barItems = TABS.map((tab) => ({ icon: tab.icon, label: tab.label, name: translate(tab.nameKey) }));
+
   return (
     <IonPage className="home-page">
       <div className="home-tabs">
@@ -180,7 +184,7 @@ export function HomePage() {
           </div>
         ))}
       </div>
-      <CurvedNavigationBar index={tabIndex} items={TABS} onTap={setTabIndex} rtl={locale === 'ar'} />
+      <CurvedNavigationBar index={tabIndex} items={barItems} onTap={setTabIndex} rtl={locale === 'ar'} />
     </IonPage>
   );
 }
