@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { setupIonicReact } from '@ionic/react';
 import { AppLocalizations, LocalizationProvider } from '../localization/AppLocalizations';
 import type { DeviceArguments } from '../arguments/DeviceArguments';
-import { ReportPeriodDialog, useReportPeriodState } from './ReportPeriodDialog';
+import { ReportPeriodDialog, pickerLocale, useReportPeriodState } from './ReportPeriodDialog';
 import type { DialogDevice } from './reportRange';
 
 // Overlays open and close without their transitions, so nothing waits on animation time.
@@ -47,9 +47,9 @@ function Host({ title, device = args, onClose }: { title: string; device?: Dialo
   );
 }
 
-function renderHost(props: Parameters<typeof Host>[0]) {
+function renderHost(props: Parameters<typeof Host>[0], lang = 'en') {
   return render(
-    <LocalizationProvider lang="en" table={AppLocalizations.fromObject('en', TEXTS)}>
+    <LocalizationProvider lang={lang} table={AppLocalizations.fromObject(lang, TEXTS)}>
       <Host {...props} />
     </LocalizationProvider>,
   );
@@ -221,4 +221,25 @@ it.each([
     name: 'Van',
     type: 0,
   });
+});
+
+it.each([
+  ['fr', 'fr-FR'],
+  ['ar', 'ar-u-nu-latn'],
+  ['en', 'en-US'],
+])('the date and time pickers speak the language of the app (%s)', async (lang, locale) => {
+  expect(pickerLocale(lang)).toBe(locale);
+  renderHost({ title: 'Playback' }, lang);
+  await openDialog();
+  fireEvent.click(radio(3));
+  for (const [button, picker] of [
+    ['report-from-date', 'report-date-picker'],
+    ['report-to-time', 'report-time-picker'],
+  ]) {
+    fireEvent.click(await screen.findByTestId(button));
+    const shown = (await screen.findByTestId(picker)) as HTMLIonDatetimeElement;
+    expect(shown.locale).toBe(locale);
+    fireEvent(shown, new CustomEvent('ionCancel'));
+    await waitFor(() => expect(screen.queryByTestId(picker)).toBeNull());
+  }
 });

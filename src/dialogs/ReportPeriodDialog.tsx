@@ -104,6 +104,15 @@ export function pickedTime(value: unknown): TimeOfDay | null {
 }
 
 
+/**
+ * The pickers' locale for the app's language: its month and weekday names and its clock. Arabic
+ * keeps the Latin digits every other date of the app is written in.
+ */
+export function pickerLocale(language: string): string {
+  if (language === 'fr') return 'fr-FR';
+  if (language === 'ar') return 'ar-u-nu-latn';
+  return 'en-US';
+}
 
 /** Today, yesterday, this week or a custom range; "ok" opens playback or the report menu for the device. */
 export function ReportPeriodDialog({ open, title, device, state, setState, onClose }: ReportPeriodDialogProps) {
@@ -223,6 +232,7 @@ export function ReportPeriodDialog({ open, title, device, state, setState, onClo
           <IonDatetime
             data-testid={isDatePicker ? 'report-date-picker' : 'report-time-picker'}
             presentation={isDatePicker ? 'date' : 'time'}
+            locale={pickerLocale(localizations.locale)}
             value={picker.initial}
             min={isDatePicker ? formatDateReport(FIRST_PICKABLE_DATE) : undefined}
             max={isDatePicker ? formatDateReport(LAST_PICKABLE_DATE) : undefined}
