@@ -37,6 +37,9 @@ vi.mock('../services/APIService', async (importOriginal) => {
   };
 });
 
+const toast = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('../widgets/toast', () => ({ showToast: toast }));
+
 const api = vi.mocked(APIService);
 
 const answer = (body: string, status = 200): RawResponse => ({ status, body, contentType: 'application/json' });
@@ -96,6 +99,7 @@ async function openSheet(name: string) {
 
 beforeEach(() => {
   nav.pushNamed.mockClear();
+  toast.mockClear();
   for (const fn of Object.values(api)) if (typeof fn === 'function') vi.mocked(fn).mockReset();
   api.getSavedCommands.mockResolvedValue(answer('[]'));
   CommonMethod.setDateLocale('en');
@@ -446,38 +450,63 @@ describe('rename', () => {
     await waitFor(() => expect(screen.queryByText(t('reportDeviceName'))).toBeNull());
   });
 
-  it.each<[string, () => void]>([
-    ['an answer without an item', () => api.editDeviceData.mockResolvedValueOnce(answer('{"status":0}'))],
-    ['an error status', () => api.editDeviceData.mockResolvedValueOnce({ ...record('Truck 2'), status: 500 })],
-    ['no answer at all', () => api.editDeviceData.mockRejectedValueOnce(new ApiError('timeout', 'slow'))],
-  ])('loading fails with %s: the progress dialog closes and no rename dialog opens', async (_case, arrange) => {
+  it.each<[string, () => void, string]>([
+    ['an answer without an item', () => api.editDeviceData.mockResolvedValueOnce(answer('{"status":0}')), t('errorMsg')],
+    [
+      'an error status',
+      () => api.editDeviceData.mockResolvedValueOnce(answer('{"status":0,"message":"Device not found"}', 404)),
+      'Device not found',
+    ],
+    ['no answer at all', () => api.editDeviceData.mockRejectedValueOnce(new ApiError('timeout', 'slow')), t('errorMsg')],
+  ])('loading fails with %s: the progress dialog closes, no rename dialog opens, and the reason is said', async (_case, arrange, said) => {
     const progress = spyProgress();
     arrange();
     renderList();
     await startRename();
     await waitFor(() => expect(progress.mock.calls).toEqual([[true], [false]]));
     expect(screen.queryByText(t('reportDeviceName'))).toBeNull();
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(said, 'error'));
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => void, string]>([
     [
       'a refusal',
       () =>
         api.editDevice.mockResolvedValueOnce(
-          answer('{"status":0,"message":"The name field is required.","errors":{"name":["required"]}}', 422),
+          answer('{"status":0,"message":"The name may not be longer than 100 characters."}', 422),
         ),
+      'The name may not be longer than 100 characters.',
     ],
-    ['no answer at all', () => api.editDevice.mockRejectedValueOnce(new ApiError('transport', 'offline'))],
-  ])('saving fails with %s: the progress dialog closes and the rename dialog stays', async (_case, arrange) => {
+    ['an error page', () => api.editDevice.mockResolvedValueOnce(answer('<html>Bad Gateway</html>', 502)), t('errorMsg')],
+    ['no answer at all', () => api.editDevice.mockRejectedValueOnce(new ApiError('transport', 'offline')), t('errorMsg')],
+  ])('saving fails with %s: the reason is said, the progress dialog closes and the rename dialog stays', async (_case, arrange, said) => {
     const progress = spyProgress();
     api.editDeviceData.mockResolvedValueOnce(record('Truck 2'));
     arrange();
     renderList();
     await startRename();
     await dialogShown();
-    fireEvent.input(nameInput(), { target: { value: '' } });
+    fireEvent.input(nameInput(), { target: { value: 'x'.repeat(101) } });
     await act(async () => fireEvent.click(screen.getByTestId('rename-ok')));
     await waitFor(() => expect(progress.mock.calls).toEqual([[true], [false], [true], [false]]));
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(said, 'error'));
+    expect(screen.getByText(t('reportDeviceName'))).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+  ])('%s is refused before sending: the dialog stays and says why', async (_case, typed) => {
+    const progress = spyProgress();
+    api.editDeviceData.mockResolvedValueOnce(record('Truck 2'));
+    renderList();
+    await startRename();
+    await dialogShown();
+    fireEvent.input(nameInput(), { target: { value: typed } });
+    await act(async () => fireEvent.click(screen.getByTestId('rename-ok')));
+    expect(api.editDevice).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(t('enterDeviceName'), 'error');
+    expect(progress.mock.calls).toEqual([[true], [false]]);
     expect(screen.getByText(t('reportDeviceName'))).toBeInTheDocument();
   });
 

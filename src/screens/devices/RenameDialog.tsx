@@ -5,7 +5,9 @@ import { CancelOk, DialogModal } from '../../dialogs/DialogFrame';
 import { useTranslate } from '../../localization/AppLocalizations';
 import type { JsonObject } from '../../model/decode';
 import { APIService, type RawResponse } from '../../services/APIService';
+import { showToast } from '../../widgets/toast';
 import { CommonMethod } from '../CommonMethod';
+import { serverMessage } from '../serverMessage';
 import { valueText } from './deviceList';
 import { SingleDevice } from './SingleDevice';
 
@@ -38,8 +40,18 @@ async function withProgress(send: () => Promise<RawResponse>): Promise<RawRespon
   }
 }
 
+/** Says why a request changed nothing: the server's own reason when it gave one. */
+function tellRefused(res: RawResponse | null, translate: (key: string) => string): void {
+  void showToast((res && serverMessage(res)) ?? translate('errorMsg'), 'error');
+}
+
 /** The rename flow's fields and steps; they live as long as the device list. */
 export function useRenameFlow(): RenameFlow {
+  const translate = useTranslate();
+  const translateRef = useRef(translate);
+  useEffect(() => {
+    translateRef.current = translate;
+  });
   const [nameController, setNameController] = useState('');
   const [editedDevice, setEditedDevice] = useState<SingleDevice | null>(null);
   const [dialogItem, setDialogItem] = useState<JsonObject | null>(null);
@@ -73,10 +85,13 @@ export function useRenameFlow(): RenameFlow {
       busy.current = true;
       const res = await withProgress(() => APIService.editDeviceData({ device_id: id }));
       busy.current = false;
-      if (!res || !alive.current) return;
-      const device = SingleDevice.fromResponse(res);
-      // Not a record: no dialog.
-      if (!device) return;
+      if (!alive.current) return;
+      const device = res && SingleDevice.fromResponse(res);
+      // Not a record: no dialog, and the reason is said.
+      if (!device) {
+        tellRefused(res, translateRef.current);
+        return;
+      }
       keep(device);
       setName(valueText(device.item.name) ?? '');
       setDialogId(recordId(device.item, id));
@@ -87,16 +102,24 @@ export function useRenameFlow(): RenameFlow {
 
   const updateDevice = useCallback(async (id: string) => {
     if (busy.current) return;
+    // A name of nothing but blanks is refused here rather than sent.
+    if (name.current.trim() === '') {
+      void showToast(translateRef.current('enterDeviceName'), 'error');
+      return;
+    }
     busy.current = true;
     const fuel = valueText(edited.current?.item.fuel_measurement_id) ?? '';
     const res = await withProgress(() =>
       APIService.editDevice({ name: name.current, fuel_measurement_id: fuel, device_id: id }),
     );
     busy.current = false;
-    if (!res || !alive.current) return;
-    const device = SingleDevice.fromResponse(res);
-    // Not saved: the dialog stays for another try.
-    if (!device) return;
+    if (!alive.current) return;
+    const device = res && SingleDevice.fromResponse(res);
+    // Not saved: the reason is said and the dialog stays for another try.
+    if (!device) {
+      tellRefused(res, translateRef.current);
+      return;
+    }
     keep(device);
     setDialogItem(null);
   }, []);
