@@ -194,10 +194,19 @@ describe('sending', () => {
     expect(add.mock.calls[0][0].radius).toBe('2345.6789');
   });
 
-  it.each<[string, () => Promise<RawResponse>]>([
-    ['refused by the server', async () => response(422)],
-    ['without an answer', async () => Promise.reject(new ApiError('transport', 'down'))],
-  ])('a fence %s: the progress dialog closes and no toast is shown', async (_name, answer) => {
+  it.each<[string, () => Promise<RawResponse>, string]>([
+    [
+      'refused with a reason',
+      async () => ({ status: 422, body: '{"status":0,"message":"The name has already been taken."}', contentType: 'application/json' }),
+      `${textOf('fr', 'fenceNotSaved')}: The name has already been taken.`,
+    ],
+    [
+      'failing with an error page',
+      async () => ({ status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }),
+      textOf('fr', 'fenceNotSaved'),
+    ],
+    ['without an answer (time-out)', async () => Promise.reject(new ApiError('timeout', 'slow')), textOf('fr', 'fenceNotSaved')],
+  ])('a fence %s: the progress dialog closes and the user is told it was not saved', async (_name, answer, said) => {
     vi.spyOn(APIService, 'addGeofence').mockImplementation(answer);
     show();
     await tapMap(33.5, -7.6);
@@ -205,7 +214,7 @@ describe('sending', () => {
     pressAdd();
     await settled();
     expect(h.progress.mock.calls).toEqual([[true], [false]]);
-    expect(h.toast).not.toHaveBeenCalled();
+    expect(h.toast.mock.calls).toEqual([[said, 'error']]);
   });
 
   it('a second press while the first request runs sends nothing more', async () => {

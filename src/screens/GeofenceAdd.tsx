@@ -9,6 +9,7 @@ import { APIService, type RawResponse } from '../services/APIService';
 import { useProgress } from '../widgets/progress';
 import { showToast } from '../widgets/toast';
 import { FenceAppBar } from './geofences/FenceAppBar';
+import { serverMessage } from './serverMessage';
 import { FenceMap } from './geofences/FenceMap';
 import { addGeofenceForm } from './geofences/fenceRules';
 import { fenceCircle } from './geofences/fenceShapes';
@@ -99,6 +100,12 @@ export function GeofenceAddPage() {
     sending.current = false;
     showProgress(false);
     if (res?.status === 200) void showToast(translateRef.current('fenceAddedSuccessfully'), 'green');
+    else {
+      // A refusal, an error or no answer at all: the fence is not on the server, and the user is told.
+      const reason = res ? serverMessage(res) : null;
+      const said = translateRef.current('fenceNotSaved');
+      void showToast(reason ? `${said}: ${reason}` : said, 'error');
+    }
   };
 
   const onAddPressed = () => {
