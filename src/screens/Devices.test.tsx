@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { useState } from 'react';
 import type { Device } from '../model/Device';
 import type { DeviceItem } from '../model/DeviceItem';
-import { updateDeviceAction } from '../redux/actions';
+import { deviceFeedFailedAction, deviceFeedGoodAction, updateDeviceAction } from '../redux/actions';
 import { useViewModel } from '../redux/hooks';
 import { makeStore } from '../redux/store';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
@@ -110,6 +110,22 @@ afterEach(async () => {
   await Promise.all([...document.querySelectorAll('ion-modal, ion-loading')].map((m) => (m as HTMLIonModalElement).dismiss()));
   cleanup();
   vi.restoreAllMocks();
+});
+
+describe('before the first device answer', () => {
+  it.each<[string, (store: ReturnType<typeof makeStore>) => void, DeviceItem[][], boolean]>([
+    ['an empty store while the answer is on its way: a spinner, not an empty fleet', () => undefined, [], true],
+    ['an account without devices once answered: no spinner', (store) => store.dispatch(deviceFeedGoodAction(1)), [], false],
+    ['a first answer that failed: no spinner', (store) => store.dispatch(deviceFeedFailedAction()), [], false],
+    ['devices already in the store: their cards', () => undefined, [[VAN]], false],
+  ])('%s', (_name, feed, items, spinner) => {
+    const store = makeStore();
+    if (items.length > 0) store.dispatch(updateDeviceAction(groups(...items)));
+    feed(store);
+    renderScreen(<Shell />, { store });
+    expect(screen.queryByTestId('device-list-waiting') !== null).toBe(spinner);
+    expect(cardNames()).toEqual(items.flat().map((d) => d.name));
+  });
 });
 
 describe('segments and search', () => {

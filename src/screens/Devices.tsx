@@ -24,10 +24,11 @@ import {
   type LastChange,
   type StatusFilter,
 } from './devices/deviceList';
-import { NoFleetNotice, StaleNotice } from './deviceScreens/FeedNotice';
+import { NoFleetNotice, StaleNotice, feedView, useDeviceFeed } from './deviceScreens/FeedNotice';
 import { RenameDialog, useRenameFlow } from './devices/RenameDialog';
 import { flattenDevices } from './mapHome/DeviceSearch';
 import { WindowedList } from '../widgets/WindowedList';
+import { CentredSpinner } from '../widgets/Centred';
 import { useTabShown } from './tabShown';
 import './Devices.css';
 
@@ -109,6 +110,8 @@ const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['d
   });
 
   const allDevices = useMemo(() => flattenDevices(devices), [devices]);
+  // Until the shell's first device answer, an empty store is not yet an empty fleet.
+  const waitingForFleet = feedView(useDeviceFeed()) === 'waiting' && Object.keys(devices).length === 0;
   const view = useMemo(
     () => listView(allDevices, { searchText: searchController, statusFilter, lastChange }),
     [allDevices, searchController, statusFilter, lastChange],
@@ -215,7 +218,11 @@ const DeviceList = memo(function DeviceList({ devices }: { devices: ViewModel['d
           })}
         </div>
         <StaleNotice className="stale-notice--inline" />
-        {view.kind === 'noDeviceFound' ? (
+        {waitingForFleet ? (
+          <div className="device-list-waiting" data-testid="device-list-waiting">
+            <CentredSpinner />
+          </div>
+        ) : view.kind === 'noDeviceFound' ? (
           <p className="device-none">{translate('noDeviceFound')}</p>
         ) : view.devices.length === 0 && Object.keys(devices).length === 0 ? (
           <NoFleetNotice />
