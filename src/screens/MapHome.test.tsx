@@ -41,7 +41,6 @@ beforeEach(async () => {
   const icons = await fakeIcons();
   services = {
     loadIcons: async () => icons.source,
-    currentPosition: async () => null,
     nextFrame: async () => {},
     now: () => NOW_MS,
     measure: fixedMeasure,

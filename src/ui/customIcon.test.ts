@@ -1,4 +1,4 @@
-import { CustomIcon, labelBoxSize, labelImageSize, type LineBox, type PaintContext } from './customIcon';
+import { CustomIcon, MAX_LINE_WIDTH, labelBoxSize, labelImageSize, labelLine, type LineBox, type PaintContext } from './customIcon';
 
 interface Fill {
   style: string;
@@ -104,5 +104,23 @@ describe('painting', () => {
     expect((pin!.minX + pin!.maxX) / 2).toBeCloseTo(size.width / 2, 6);
     expect(pin!.maxY).toBeLessThanOrEqual(size.height + 50);
     expect(pin!.maxX - pin!.minX).toBeLessThanOrEqual(50);
+  });
+});
+
+describe('the label line', () => {
+  // Every character 20 pixels wide: 24 of them fill the widest line.
+  const ctx = {
+    font: '',
+    direction: 'inherit',
+    measureText: (t: string) => ({ width: Array.from(t).length * 20, fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 }),
+  } as unknown as PaintContext;
+
+  it.each<[string, string, string]>([
+    ['a short name is whole', 'Dépôt Casablanca', 'Dépôt Casablanca'],
+    ['a long name ends in "…" within the widest line', 'Zone industrielle Sidi Bernoussi — entrepôt 3', 'Zone industrielle Sidi…'],
+  ])('%s', (_name, text, shown) => {
+    const line = labelLine(ctx, text);
+    expect(line).toBe(shown);
+    expect(Array.from(line).length * 20).toBeLessThanOrEqual(MAX_LINE_WIDTH);
   });
 });

@@ -1,5 +1,6 @@
 // The geofence label image: a line of white text in a dark rounded box, with a pin hanging centred
 // under the box whose tip marks the point (the image's lower edge).
+import { fitLabelText } from './fitText';
 
 export const BOX_COLOUR = 0xff0a4349;
 export const BOX_RADIUS = 10;
@@ -11,6 +12,11 @@ export const GLYPH_SIZE = 50;
 export const BOX_EXTRA_WIDTH = 30;
 export const BOX_EXTRA_HEIGHT = 25;
 export const LABEL_FONT = `${LABEL_FONT_SIZE}px Poppins, sans-serif`;
+/**
+ * The widest the label's line may be, in image pixels (240 on the map, which shows two image pixels
+ * per CSS pixel): a long fence name ends in "…" rather than running off both sides of the screen.
+ */
+export const MAX_LINE_WIDTH = 480;
 
 const BOX_CSS = '#0a4349';
 
@@ -162,15 +168,21 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
+/** The line a label shows for a text: the whole text, or its start with "…" when it is too wide. */
+export function labelLine(ctx: PaintContext, text: string): string {
+  return fitLabelText(text, MAX_LINE_WIDTH, (t) => measureLabel(ctx, t));
+}
+
 /** The label of a text as PNG bytes: measured, painted by a CustomIcon, then encoded. */
 export async function paintLabelPng(text: string): Promise<Uint8Array> {
   await fontReady();
   const measure = context2d(document.createElement('canvas'));
-  const line = measureLabel(measure, text);
+  const shown = labelLine(measure, text);
+  const line = measureLabel(measure, shown);
   const size = labelImageSize(line);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
-  new CustomIcon(text, 'marker').paint(context2d(canvas), labelBoxSize(line));
+  new CustomIcon(shown, 'marker').paint(context2d(canvas), labelBoxSize(line));
   return encodePng(canvas);
 }

@@ -10,8 +10,11 @@ import {
   chooseIcon,
   deviceAgeSeconds,
   devicePosition,
+  reportedPosition,
+  fitLabelText,
   labelImage,
   labelPixelSize,
+  MAX_LABEL_TEXT_WIDTH,
   type IconMemory,
   type PassKind,
 } from './FleetMarkers';
@@ -128,6 +131,23 @@ describe('label image', () => {
     expect(labelPixelSize({ width: 80, height: 30, ascent: 24 })).toEqual({ width: 120, height: 50 });
   });
 
+  it.each<[string, string, string]>([
+    ['a name that fits is whole', 'Truck 2', 'Truck 2'],
+    ['a long name ends in an ellipsis', 'Camion frigorifique de la tournée du matin numéro 12', 'Camion frigorifique de la…'],
+    ['no blank before the ellipsis', 'Remorque plateau n°            12', 'Remorque plateau n°…'],
+    ['a right-to-left name ends at its own end', 'شاحنة التبريد الكبيرة للتوزيع في الدار البيضاء', 'شاحنة التبريد الكبيرة للت\u200f…'],
+  ])('%s', (_name, name, shown) => {
+    const text = fitLabelText(name, MAX_LABEL_TEXT_WIDTH, fixedMeasure);
+    expect(text).toBe(shown);
+    expect(fixedMeasure(text).width).toBeLessThanOrEqual(MAX_LABEL_TEXT_WIDTH);
+  });
+
+  it('caps the width of a long name\'s label on the map', () => {
+    const long = labelImage('x'.repeat(67), false, fixedMeasure);
+    // 280 image pixels of text at most, plus the margins: 160 on the map, not 355.
+    expect(long.width).toBeLessThanOrEqual((MAX_LABEL_TEXT_WIDTH + 40) / 2);
+  });
+
   it('is shown at two image pixels per CSS pixel and cached by name and colour', () => {
     const plain = labelImage('Sized label', false, fixedMeasure);
     // 11 characters: 110.5 wide, 30.2 high -> 151 x 51 image pixels.
@@ -195,14 +215,13 @@ describe('refresh pass', () => {
 
   it('keeps what a device had when it cannot be drawn this time', async () => {
     const { set, pass } = await setUp();
-    pass([group(1, [device({ id: 1 }), device({ id: 2 }), device({ id: 3 })])]);
+    pass([group(1, [device({ id: 1 }), device({ id: 2 })])]);
     const kept = new Map(set.markers);
     pass([
       group(1, [
-        // No colour and nothing remembered, no integer timestamp, no position.
+        // No colour and nothing remembered, no integer timestamp.
         device({ id: 1, colour: null }),
         device({ id: 2, extra: { timestamp: 'yesterday' } }),
-        device({ id: 3, lat: 'n/a' }),
       ]),
     ]);
     expect(set.markers).toEqual(kept);
@@ -218,6 +237,33 @@ describe('refresh pass', () => {
     // Gone for good: the next answer does not bring back the old markers.
     pass([group(2, [device({ id: 3 })])]);
     expect([...set.markers.keys()].sort()).toEqual(['3', 't_3']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['0/0, sent before the first fix', 0, 0],
+    ['0/0 as texts', '0.0', '0'],
+    ['no number', 'n/a', -7.6],
+    ['nothing', undefined, undefined],
+    ['a latitude out of range', 95, 10],
+    ['a longitude out of range', 10, 190],
+  ])('does not draw a device whose position is %s, and takes off what it had', async (_name, lat, lng) => {
+    const { set, pass } = await setUp();
+    pass([group(1, [device({ id: 1 }), device({ id: 2 })])]);
+    pass([group(1, [device({ id: 1, extra: { lat, lng } }), device({ id: 2 })])]);
+    expect([...set.markers.keys()].sort()).toEqual(['2', 't_2']);
+    set.firstPass([group(1, [device({ id: 1, extra: { lat, lng } }), device({ id: 2 })])], NOW_MS);
+    expect([...set.markers.keys()].sort()).toEqual(['2', 't_2']);
+  });
+
+  it.each<[Record<string, unknown>, { lat: number; lng: number } | null]>([
+    [{ lat: '33.5', lng: '-7.25' }, { lat: 33.5, lng: -7.25 }],
+    [{ lat: 0, lng: 12 }, { lat: 0, lng: 12 }],
+    [{ lat: -90, lng: 180 }, { lat: -90, lng: -180 }],
+    [{ lat: 0, lng: 0 }, null],
+    [{ lat: 90.5, lng: 0 }, null],
+    [{ lat: 'x', lng: 1 }, null],
+  ])('the reported position of %j is %j', (d, want) => {
+    expect(reportedPosition(d)).toEqual(want);
   });
 
   it('keeps the markers of a device whose image failed to load', async () => {

@@ -6,6 +6,7 @@ import { itemId, itemName, itemTimestamp, type DeviceItem } from '../../model/De
 import { isJsonObject, jsonText, readReal } from '../../model/decode';
 import { MarkerImage, type LatLng, type MapMarker, type MapPolyline } from '../../map';
 import { CustomColor, toCss } from '../../theme/CustomColor';
+import { fitLabelText } from '../../ui/fitText';
 import { CommonMethod } from '../CommonMethod';
 
 export const ICON_ONLINE = 'images/device_icons/arrow-ack_online.png';
@@ -97,6 +98,20 @@ export function positionOf(lat: unknown, lng: unknown): LatLng | null {
 
 export function devicePosition(device: DeviceItem): LatLng | null {
   return positionOf(device.lat, device.lng);
+}
+
+/**
+ * The position a device really reported, or null: a tracker that never had a fix sends 0/0 (or
+ * nothing), and a value outside the map's range is no place either. Such a device is not drawn,
+ * so it neither stands in the sea off Africa nor pulls the camera fit out to the whole world.
+ */
+export function reportedPosition(device: DeviceItem): LatLng | null {
+  const lat = readReal(device.lat);
+  const lng = readReal(device.lng);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
+  if (lat === 0 && lng === 0) return null;
+  return { lat, lng: wrapLongitude(lng) };
 }
 
 export function samePosition(a: LatLng | null, b: LatLng | null): boolean {
@@ -212,15 +227,25 @@ export function labelColour(selected: boolean): number {
   return selected ? SELECTED_LABEL_COLOUR : CustomColor.primaryColor;
 }
 
-// Names repeat on every refresh; one measurement per name. Cleared when a long session collects too many.
-const measured = new Map<string, LabelTextMetrics>();
+export { fitLabelText };
+
+/** The widest a label's text may be, in image pixels (140 on the map); a longer name ends in "…". */
+export const MAX_LABEL_TEXT_WIDTH = 280;
+interface FittedLabel {
+  text: string;
+  metrics: LabelTextMetrics;
+}
+
+// Names repeat on every refresh; one fitting per name. Cleared when a long session collects too many.
+const measured = new Map<string, FittedLabel>();
 const MAX_MEASURED = 50_000;
 
-function metricsOf(name: string, measure: LabelMeasurer): LabelTextMetrics {
+function fittedOf(name: string, measure: LabelMeasurer): FittedLabel {
   let m = measured.get(name);
   if (!m) {
     if (measured.size >= MAX_MEASURED) measured.clear();
-    m = measure(name);
+    const text = fitLabelText(name, MAX_LABEL_TEXT_WIDTH, measure);
+    m = { text, metrics: measure(text) };
     measured.set(name, m);
   }
   return m;
@@ -229,7 +254,7 @@ function metricsOf(name: string, measure: LabelMeasurer): LabelTextMetrics {
 /** The painted name label, cached by name and colour and painted only when first drawn. */
 export function labelImage(name: string, selected: boolean, measure: LabelMeasurer = measureLabelText): MarkerImage {
   const colour = labelColour(selected);
-  const metrics = metricsOf(name, measure);
+  const { text, metrics } = fittedOf(name, measure);
   const size = labelPixelSize(metrics);
   const background = toCss(colour);
   return MarkerImage.painted(
@@ -246,7 +271,7 @@ export function labelImage(name: string, selected: boolean, measure: LabelMeasur
       ctx.textBaseline = 'alphabetic';
       ctx.fillStyle = '#ffffff';
       // The font may have finished loading after the measurement; the text then stays inside its box.
-      ctx.fillText(name, 20, 10 + metrics.ascent, Math.max(1, metrics.width));
+      ctx.fillText(text, 20, 10 + metrics.ascent, Math.max(1, metrics.width));
     },
   );
 }
@@ -345,7 +370,7 @@ export class FleetMarkerSet {
         if (!Number.isInteger(id) || ts === undefined) continue;
         const path = chooseIcon(colour, isOld(deviceAgeSeconds(ts, nowMs)), memory, false, 'first');
         const image = path === null ? null : this.icons.get(path);
-        const position = devicePosition(device);
+        const position = reportedPosition(device);
         if (!image || !position) continue;
         const tap = () => this.onTap(device, 'first');
         const label = labelImage(itemName(device), false, this.measure);
@@ -445,10 +470,13 @@ export class FleetMarkerSet {
     const path = chooseIcon(statusText(device), isOld(deviceAgeSeconds(ts, options.nowMs)), memory, isSelected, 'refresh');
     const image = path === null ? null : this.icons.get(path);
     if (!image) return null;
-    const lat = readReal(device.lat);
-    const lng = readReal(device.lng);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-    return this.place(id, device, image, clampLatitude(lat), wrapLongitude(lng), isSelected, options.showNameLabels);
+    const position = reportedPosition(device);
+    if (!position) {
+      // No real position (any more): the device leaves the map rather than standing where it never was.
+      this.removeDevice(id);
+      return null;
+    }
+    return this.place(id, device, image, position.lat, position.lng, isSelected, options.showNameLabels);
   }
 
   /** How many devices' status markers pass the test. */

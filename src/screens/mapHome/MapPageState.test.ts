@@ -61,7 +61,7 @@ function fakeController(zoom = 5) {
 }
 
 async function setUp(
-  opts: { position?: { lat: number; lng: number } | null; afterFrame?: (run: () => void) => () => void } = {},
+  opts: { afterFrame?: (run: () => void) => () => void } = {},
 ) {
   const icons = await fakeIcons();
   const store = makeStore();
@@ -71,7 +71,6 @@ async function setUp(
   const pushNamed = vi.fn();
   const state = new MapPageState(redraw, {
     loadIcons: async () => icons.source,
-    currentPosition: async () => (opts.position === undefined ? { lat: 1, lng: 2 } : opts.position),
     nextFrame: frames,
     now: () => NOW_MS,
     measure: fixedMeasure,
@@ -255,7 +254,7 @@ describe('selection, trail and address', () => {
 });
 
 describe('camera', () => {
-  it('fits all markers with an inset of 100 once the position is known and the markers are placed', async () => {
+  it('fits all markers with an inset of 100 once they are placed, without waiting for the phone\'s position', async () => {
     const { controller, refresh } = await setUp();
     await flush();
     expect(controller.fitBounds).not.toHaveBeenCalled();
@@ -267,11 +266,37 @@ describe('camera', () => {
     );
   });
 
-  it('does not fit without a position', async () => {
-    const { controller, refresh } = await setUp({ position: null });
-    refresh([group(1, [device({ id: 1 })])]);
+  it('leaves devices without a real position out of the map and out of the fit', async () => {
+    const { state, controller, refresh } = await setUp();
+    refresh([
+      group(1, [
+        device({ id: 1, lat: 33.5, lng: -7.6 }),
+        device({ id: 2, lat: 0, lng: 0 }),
+        device({ id: 3, lat: '0', lng: '0.0' }),
+        device({ id: 4, extra: { lat: undefined, lng: undefined } }),
+        device({ id: 5, lat: 95, lng: 10 }),
+        device({ id: 6, lat: 10, lng: 200 }),
+        device({ id: 7, lat: 34.0, lng: -6.8 }),
+      ]),
+    ]);
     await flush();
-    expect(controller.fitBounds).not.toHaveBeenCalled();
+    expect([...state.markers.keys()].sort()).toEqual(['1', '7', 't_1', 't_7']);
+    expect(controller.fitBounds).toHaveBeenCalledWith(
+      { southwest: { lat: 33.5, lng: -7.6 }, northeast: { lat: 34, lng: -6.8 } },
+      100,
+    );
+    // A device that loses its position leaves the map; one that gets one comes on.
+    refresh([group(1, [device({ id: 1, lat: 0, lng: 0 }), device({ id: 2, lat: 31.6, lng: -8 })])]);
+    expect([...state.markers.keys()].sort()).toEqual(['2', '7', 't_2', 't_7']);
+  });
+
+  it('a device without a real position is not selected from the drawer', async () => {
+    const { state, refresh, controller } = await setUp();
+    refresh([group(1, [device({ id: 2, lat: 0, lng: 0 })])]);
+    state.openDrawer();
+    state.moveToMarker(state.allDevices[0]);
+    expect([state.selectedDeviceId, state.drawerOpen]).toEqual([0, true]);
+    expect(controller.moveCamera).not.toHaveBeenCalled();
   });
 
   it('re-checks a map without layout once a frame, a bounded number of times', async () => {

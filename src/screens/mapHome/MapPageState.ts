@@ -5,7 +5,6 @@ import type { LatLng, LatLngBounds, MapController, MapPolyline, MapType, MapMark
 import type { Device } from '../../model/Device';
 import { jsonText } from '../../model/decode';
 import { itemId, itemName, type DeviceItem } from '../../model/DeviceItem';
-import { getCurrentPosition } from '../../platform/position';
 import { updateDeviceAction } from '../../redux/actions';
 import type { AppStore } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
@@ -21,6 +20,7 @@ import {
   devicePosition,
   loadFleetIcons,
   positionOf,
+  reportedPosition,
   samePosition,
   trailPolyline,
   type IconSource,
@@ -52,7 +52,6 @@ export interface MapPageBinding {
 
 export interface MapPageServices {
   loadIcons: () => Promise<IconSource>;
-  currentPosition: () => Promise<LatLng | null>;
   nextFrame: () => Promise<void>;
   now: () => number;
   measure?: LabelMeasurer;
@@ -95,7 +94,6 @@ async function loadIconsAndFont(): Promise<IconSource> {
 
 export const defaultServices: MapPageServices = {
   loadIcons: loadIconsAndFont,
-  currentPosition: getCurrentPosition,
   nextFrame: nextAnimationFrame,
   now: () => Date.now(),
   afterFrame: afterNextFrame,
@@ -402,9 +400,8 @@ export class MapPageState {
     void this.fitOnCreation(controller);
   };
 
+  /** Fits the fleet once its markers are placed, whether or not the phone's position is known. */
   private async fitOnCreation(controller: MapController): Promise<void> {
-    // The position only delays the fit until the phone has a fix.
-    if ((await this.services.currentPosition()) === null) return;
     this.panelOpen = false;
     this.redraw();
     await this.markersReady;
@@ -520,7 +517,8 @@ export class MapPageState {
 
   moveToMarker = (device: DeviceItem): void => {
     if (activeText(device) !== '1' || device.lat === undefined || device.lat === null) return;
-    const position = devicePosition(device);
+    // A device that has no real position is not on the map: there is nowhere to move to.
+    const position = reportedPosition(device);
     const id = itemId(device);
     if (!position || !Number.isInteger(id)) return;
     this.focusOn(position);
