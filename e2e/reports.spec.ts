@@ -114,7 +114,7 @@ for (const lang of LANGUAGES) {
     await menu.getByRole('button', { name: t.drivesAndStops }).click();
     const pages = viewer(page).locator('.pdf-viewer canvas.pdf-page');
     await expect(pages.first()).toHaveAttribute('data-rendered', 'true', { timeout: 15_000 });
-    const count = Number(await viewer(page).locator('.pdf-viewer').getAttribute('data-pages'));
+    const count = Number(await viewer(page).locator('.pdf-pages').getAttribute('data-pages'));
     await expect(viewer(page).locator('.pdf-viewer canvas[data-rendered="true"]')).toHaveCount(count);
     // Something was drawn: the page is not blank white.
     const inked = await pages.first().evaluate((c: HTMLCanvasElement) => {

@@ -84,4 +84,55 @@ describe('PdfViewer', () => {
     expect(loading.destroy).toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
   });
+
+  describe('two-finger zoom', () => {
+    function finger(target: Element, type: string, id: number, x: number, y = 100, pointerType = 'touch') {
+      const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y });
+      Object.assign(e, { pointerId: id, pointerType });
+      act(() => void target.dispatchEvent(e));
+    }
+
+    async function opened() {
+      fakePdf(2);
+      const view = render(<PdfViewer file="event-57.pdf" onError={vi.fn()} />);
+      await waitFor(() => expect(view.container.querySelectorAll('canvas[data-rendered="true"]')).toHaveLength(2));
+      const viewer = view.getByTestId('pdf-viewer');
+      const pages = view.container.querySelector<HTMLElement>('.pdf-pages')!;
+      return { view, viewer, pages };
+    }
+
+    const ratio = () => window.devicePixelRatio || 1;
+
+    it.each<[string, number, number, string]>([
+      ['spreading to three times the distance zooms three times', 50, 350, '3'],
+      ['spreading further stops at four times', -1000, 1000, '4'],
+      ['pinching closer than the page width stays at the page width', 140, 160, '1'],
+    ])('%s, and draws the pages again, sharp, once the fingers are lifted', async (_name, x1, x2, zoom) => {
+      const { viewer, pages, view } = await opened();
+      finger(viewer, 'pointerdown', 1, 100);
+      finger(viewer, 'pointerdown', 2, 200);
+      finger(viewer, 'pointermove', 1, x1);
+      finger(viewer, 'pointermove', 2, x2);
+      expect(pages.dataset.zoom).toBe(zoom);
+      expect(pages.style.getPropertyValue('--pdf-zoom')).toBe(zoom === '1' ? '1' : zoom);
+      finger(viewer, 'pointerup', 1, x1);
+      finger(viewer, 'pointerup', 2, x2);
+      if (zoom !== '1') {
+        await waitFor(() => expect(pages.dataset.drawnZoom).toBe(zoom));
+        const canvases = [...view.container.querySelectorAll('canvas')];
+        // jsdom lays nothing out: the page width is the fallback 360.
+        expect(canvases.map((c) => c.width)).toEqual([0, 1].map(() => Math.min(4096, 360 * Number(zoom) * ratio())));
+      }
+    });
+
+    it('a mouse, or one finger, does not zoom', async () => {
+      const { viewer, pages } = await opened();
+      finger(viewer, 'pointerdown', 1, 100, 100, 'mouse');
+      finger(viewer, 'pointerdown', 2, 200, 100, 'mouse');
+      finger(viewer, 'pointermove', 2, 400, 100, 'mouse');
+      finger(viewer, 'pointerdown', 3, 100);
+      finger(viewer, 'pointermove', 3, 300);
+      expect(pages.dataset.zoom).toBe('1');
+    });
+  });
 });
