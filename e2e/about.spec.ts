@@ -3,8 +3,6 @@ import type { Route } from '@playwright/test';
 import { test, expect, type Page } from './fixtures';
 import { LANGUAGES, openTab, settle, signIn, texts } from './helpers/signin';
 
-const WEBSITE_TITLE = 'Link to the website';
-const WAIT_TEXT = 'Please Wait...';
 
 interface Brand {
   website: string;
@@ -60,7 +58,7 @@ for (const lang of LANGUAGES) {
     const { brand } = await brandOf(page);
     await openTab(page, 'about');
     const tab = page.locator('.about-page');
-    await expect(tab.locator('.about-link')).toHaveText([WEBSITE_TITLE, t.whatsApp]);
+    await expect(tab.locator('.about-link')).toHaveText([t.linkToWebsite, t.whatsApp]);
     await expect(tab.getByText(brand.email)).toBeVisible();
     await expect(tab.getByText(brand.phone)).toBeVisible();
     await shot('about');
@@ -69,18 +67,19 @@ for (const lang of LANGUAGES) {
 
 test('the web site opens in the in-app page under its wait dialog, and "Toaster" messages show as a snack bar', async ({ page, presetPreferences, shot }) => {
   await presetPreferences({ language: 'fr' });
+  const fr = await texts('fr');
   await signIn(page);
   const { brand } = await brandOf(page);
   const site = await serveSite(page, brand.website);
   site.hold();
   await openTab(page, 'about');
-  await page.locator('.about-page .about-link', { hasText: WEBSITE_TITLE }).click();
+  await page.locator('.about-page .about-link', { hasText: fr.linkToWebsite }).click();
 
   const webPage = page.locator('.web-view-page');
-  await expect(webPage.locator('ion-title')).toHaveText(WEBSITE_TITLE);
+  await expect(webPage.locator('ion-title')).toHaveText(fr.linkToWebsite);
   const wait = page.locator('ion-loading:not(.overlay-hidden)');
   await expect(wait).toBeVisible();
-  await expect(wait).toContainText(WAIT_TEXT);
+  await expect(wait).toContainText(fr.pleaseWait);
   await shot('web-view-loading');
 
   site.release();
@@ -111,11 +110,12 @@ test('the web site opens in the in-app page under its wait dialog, and "Toaster"
 for (const lang of LANGUAGES) {
   test(`the in-app web page (${lang})`, async ({ page, standIn, presetPreferences, shot }) => {
     await presetPreferences({ language: lang });
+    const t = await texts(lang);
     const siteUrl = await sameOriginSite(page, standIn.appUrl);
     await serveSite(page, siteUrl);
     await signIn(page);
     await openTab(page, 'about');
-    await page.locator('.about-page .about-link', { hasText: WEBSITE_TITLE }).click();
+    await page.locator('.about-page .about-link', { hasText: t.linkToWebsite }).click();
     await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Maker site' })).toBeVisible();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await shot('web-view');
@@ -138,7 +138,7 @@ test('a link to the video site is refused with its console line; other links loa
   await signIn(page);
   const { blockedVideoPrefix } = await brandOf(page);
   await openTab(page, 'about');
-  await page.locator('.about-page .about-link', { hasText: WEBSITE_TITLE }).click();
+  await page.locator('.about-page .about-link', { hasText: (await texts('en')).linkToWebsite }).click();
   const frame = page.frameLocator('iframe');
   await expect(frame.getByRole('heading', { name: 'Maker site' })).toBeVisible();
   // The frame's own checks cannot see the page sliding in around it: clicks wait for the slide to end.

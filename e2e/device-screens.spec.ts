@@ -99,7 +99,7 @@ for (const lang of LANGUAGES) {
     await expect(chip).toHaveText(t.driving);
     await expect(chip).toHaveCSS('background-color', 'rgb(76, 175, 80)');
     await expect(panel).toContainText(' kph');
-    await expect(panel.getByTestId('track-address')).toHaveText('Show Address');
+    await expect(panel.getByTestId('track-address')).toHaveText(t.sharedShowAddress);
     await shot('track-device');
 
     // Each refresh moves marker and camera together, the marker turned by the course.
@@ -112,7 +112,7 @@ for (const lang of LANGUAGES) {
 
     // The address of where it now is, from the geocoder; kept while the device stays there.
     await panel.getByTestId('track-address').click();
-    await expect(panel.getByTestId('track-address')).not.toHaveText(/^(Show Address|Loading\.\.\.\.)$/);
+    await expect(panel.getByTestId('track-address')).not.toHaveText(new RegExp(`^(${t.sharedShowAddress}|${t.sharedLoading.replace(/\./g, '\\.')})$`));
     const lookups = await requestsTo(standIn, '/api/geo_address');
     expect(lookups).toHaveLength(1);
     expect(Object.fromEntries(lookups[0].query)).toMatchObject({ lat: '33.6012', lon: '-7.6321' });
@@ -132,7 +132,7 @@ for (const lang of LANGUAGES) {
     await expectCentredOn(page, 33.59, -7.61);
     await expect(chip).toHaveText(t.parked);
     await expect(chip).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-    await expect(panel.getByTestId('track-address')).toHaveText('Show Address');
+    await expect(panel.getByTestId('track-address')).toHaveText(t.sharedShowAddress);
 
     // Opening the panel shows the rest: sensors and the two buttons.
     await screen.locator('.sliding-panel__bar').click();

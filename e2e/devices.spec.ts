@@ -120,6 +120,7 @@ test('a sensor card: status colour, battery, ignition and GPS, and the address o
   shot,
 }) => {
   await presetPreferences({ language: 'en' });
+  const en = await texts('en');
   await openDevices(page, standIn, 'en');
   const van = card(page, 'Van');
   await expect(van).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.098)');
@@ -133,25 +134,26 @@ test('a sensor card: status colour, battery, ignition and GPS, and the address o
   const search = tab(page).getByRole('textbox', { name: 'Search' });
   await search.fill('traceur');
   const never = card(page, 'Traceur neuf');
-  await expect(never.locator('.device-card-battery')).toHaveText('0%');
+  // No battery value: a dash, not a made-up 0 %.
+  await expect(never.locator('.device-card-battery')).toHaveText('-');
   await expect(never.locator('.device-card-battery-icon')).toHaveCSS('background-color', OFF);
   await expect(never.locator('.device-card-gps-no-fix')).toHaveCSS('background-color', OFF);
   await expect(never.locator('.device-card-time')).toHaveText('Not connected');
   await search.fill('');
 
   const address = van.locator('.device-card-address');
-  await expect(address).toHaveText('Show Address');
+  await expect(address).toHaveText(en.sharedShowAddress);
   await expect(address.locator('.device-card-address-text')).toHaveCSS('color', 'rgb(33, 150, 243)');
   expect(await requestsTo(standIn, '/api/geo_address')).toHaveLength(0);
   await address.click();
-  await expect(address).not.toHaveText('Show Address');
+  await expect(address).not.toHaveText(en.sharedShowAddress);
   await expect(address).toHaveText(/\S/);
   const asked = await requestsTo(standIn, '/api/geo_address');
   expect(asked).toHaveLength(1);
   expect(asked[0].query.map(([k]) => k)).toEqual(['lat', 'lon', 'user_api_hash']);
   // The tap opens no sheet, and no other card asked.
   await expect(sheet(page)).toHaveCount(0);
-  await expect(card(page, 'Truck 2').locator('.device-card-address')).toHaveText('Show Address');
+  await expect(card(page, 'Truck 2').locator('.device-card-address')).toHaveText(en.sharedShowAddress);
   await shot('devices-address');
 });
 

@@ -5,6 +5,7 @@ import {
   fittedToAll,
   fleetMarkers,
   isActive,
+  isDrawn,
   mapType,
   openFleetMap,
   pullPanelUp,
@@ -33,8 +34,8 @@ function expectedTiles(d: ServerDevice): string[] {
 test('shows one status marker and one label per active device', async ({ page, standIn, presetPreferences }) => {
   await presetPreferences({ language: 'en' });
   const devices = await openFleetMap(page, standIn);
-  const active = devices.filter(isActive);
-  expect(active.length).toBeLessThan(devices.length);
+  const active = devices.filter(isDrawn);
+  expect(devices.filter(isActive).length).toBeLessThan(devices.length);
   const markers = await fleetMarkers(page);
   expect(markers).toHaveLength(active.length * 2);
   for (const d of active) {
@@ -158,7 +159,7 @@ test('the labels button removes and restores the labels', async ({ page, standIn
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect(await labels()).toBe(0);
   await page.getByTestId('labels-button').click();
-  await expect.poll(labels).toBe(devices.filter(isActive).length);
+  await expect.poll(labels).toBe(devices.filter(isDrawn).length);
 });
 
 test('the map type button alternates normal and hybrid', async ({ page, standIn, presetPreferences }) => {

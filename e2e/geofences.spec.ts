@@ -263,11 +263,12 @@ for (const lang of LANGUAGES) {
     // Deleting it after the confirmation.
     await list.locator('.fence-card', { hasText: 'Entrepôt test' }).locator('.fence-card-delete').click();
     const question = page.locator('ion-alert.fence-delete-confirm:not(.overlay-hidden)');
-    await expect(question.locator('.alert-title')).toHaveText('Delete Fence');
-    await expect(question.locator('.alert-message')).toHaveText('Are you sure?');
+    await expect(question.locator('.alert-title')).toHaveText(t.deleteFence);
+    await expect(question.locator('.alert-message')).toHaveText(t.areYouSure);
+    await expect(question.getByRole('button')).toHaveText([t.no, t.yes]);
     await settle(page);
     await shot('geofence-delete-confirm');
-    await question.getByRole('button', { name: 'Yes' }).click();
+    await question.getByRole('button', { name: t.yes }).click();
     await expectGreenToast(page, t.fenceDeleted);
     await expect(question).toHaveCount(0);
     await expect(list.locator('.fence-card-name')).toHaveText(SEEDED_FENCES);
@@ -324,27 +325,49 @@ for (const lang of LANGUAGES) {
   });
 }
 
-test('a switch the server refuses leaves no card until the list is opened again', async ({ page, standIn, presetPreferences, consoleErrors }) => {
+test('a switch the server refuses is said, and the list comes back with what the server holds', async ({
+  page,
+  standIn,
+  presetPreferences,
+  consoleErrors,
+  shot,
+}) => {
   consoleErrors.allow(/status of 500/);
-  const t = await texts('en');
-  await presetPreferences({ language: 'en' });
+  const t = await texts('fr');
+  await presetPreferences({ language: 'fr' });
   await signIn(page, standIn);
   await openTab(page, 'settings');
   await page.locator('.settings-page .settings-link', { hasText: t.alerts }).click();
   const screen = alertPage(page);
   await expect(screen.locator('.fence-card')).toHaveCount(4);
+  const ticked = () =>
+    screen.locator('ion-checkbox').evaluateAll((els) => els.map((e) => (e as HTMLElement & { checked: boolean }).checked));
+  await expect.poll(ticked).toEqual([true, false, true, false]);
   await standIn.control.next({ op: 'change_active_alert', status: 500, body: 'Server Error' });
   await screen.locator('ion-checkbox').first().click();
-  await expect(screen.locator('.fence-card')).toHaveCount(0);
+  await expect(page.locator('ion-toast.app-toast:not(.overlay-hidden)', { hasText: t.alertNotChanged })).toBeVisible();
+  // Not a blank screen: every alert again, the refused one still on.
+  await expect(screen.locator('.fence-card')).toHaveCount(4);
+  await expect.poll(ticked).toEqual([true, false, true, false]);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
-  await goBack(screen);
+  await shot('alert-switch-refused');
+});
+
+test('an account without alerts: the alert list says so in its own words', async ({ page, standIn, presetPreferences }) => {
+  const t = await texts('ar');
+  await presetPreferences({ language: 'ar' });
+  await signIn(page, standIn);
+  await standIn.control.next({ op: 'get_alerts', status: 200, body: JSON.stringify({ status: 1, items: { alerts: [] } }) });
+  await openTab(page, 'settings');
   await page.locator('.settings-page .settings-link', { hasText: t.alerts }).click();
-  await expect(alertPage(page).locator('.fence-card')).toHaveCount(4);
+  await expectGreenToast(page, t.noAlert);
+  await expect(page.locator('ion-toast:not(.overlay-hidden)', { hasText: t.noFence })).toHaveCount(0);
+  await expect(alertPage(page).locator('.fence-card')).toHaveCount(0);
 });
 
 for (const lang of LANGUAGES) {
   test(`a recent event opens on the map with its marker, details and address (${lang})`, async ({ page, standIn, presetPreferences, shot }) => {
+    const t = await texts(lang);
     await presetPreferences({ language: lang });
     const events = page.waitForResponse((r) => r.url().includes('/api/get_events'));
     await signIn(page, standIn);
@@ -375,9 +398,9 @@ for (const lang of LANGUAGES) {
     await expect(card).toContainText(`${String(event.speed)} Km/h`);
     await expect(card).toContainText(String(event.time));
     const address = screen.getByTestId('event-address');
-    await expect(address).toHaveText('Show Address');
+    await expect(address).toHaveText(t.sharedShowAddress);
     await address.click();
-    await expect(address).not.toHaveText(/^(Show Address|Loading\.\.\.\.)$/);
+    await expect(address).not.toHaveText(new RegExp(`^(${t.sharedShowAddress}|${t.sharedLoading.replace(/\./g, '\\.')})$`));
     const lookup = (await requestsTo(standIn, '/api/geo_address')).at(-1)!;
     expect(lookup.query.slice(0, 2)).toEqual([
       ['lat', String(event.latitude)],

@@ -36,7 +36,7 @@ test('first start: the login screen at once, in French, with the first host\'s s
   await expect(page.locator('ion-button.login-button')).toHaveText(fr.loginTitle);
   await expect(page.getByText(fr.username, { exact: true })).toBeVisible();
   await expect(page.getByText(fr.userPassword, { exact: true })).toBeVisible();
-  await expect(page.getByText('Servers', { exact: true })).toBeVisible();
+  await expect(page.getByText(fr.servers, { exact: true })).toBeVisible();
   await expect(page.getByLabel('language')).toHaveValue('French');
   await expect.poll(() => names(page)).toEqual(await listOf(standIn.configUrls[0]));
   expect(await page.getByLabel('server').evaluate((s: HTMLSelectElement) => s.selectedOptions[0].text)).toBe(

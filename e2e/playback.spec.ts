@@ -173,6 +173,13 @@ for (const lang of LANGUAGES) {
       lng: route[5].lng,
     });
     await expect(page1.getByTestId('playback-time')).toContainText(`${t.deviceLastUpdate}: `);
+    // The four totals under captions in the user's language.
+    await expect(page1.locator('.playback-total-caption')).toHaveText([
+      t.reportMaximumSpeed,
+      t.positionDistance,
+      t.moveDuration,
+      t.stopDuration,
+    ]);
 
     // Paused, the speed menu; fast then plays on from the same point at 100 ms a point.
     await page1.getByLabel('pause').click();
@@ -239,7 +246,12 @@ for (const lang of LANGUAGES) {
     await expect(win).toContainText(`${t.moved_at} : ${stop.left.slice(10).trim()}`);
     await expect(win.locator('.stop-window-number')).toHaveText('1');
     const box = await win.boundingBox();
-    expect(box!.width).toBeCloseTo(390 * 0.4, 0);
+    // At least 40 % of the screen, wider when its texts need it: nothing of the stop duration is cut.
+    expect(box!.width).toBeGreaterThanOrEqual(390 * 0.4 - 1);
+    expect(box!.width).toBeLessThanOrEqual(390 - 24 + 1);
+    for (const value of await win.locator('.stop-window-value').all()) {
+      expect(await value.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)).toBe(true);
+    }
     expect(box!.y + box!.height).toBeCloseTo(rect!.top + rect!.height - 45, -1);
     // The toolkit's parts (the slider's knob) redraw on animation frames, which follow the page's clock.
     await page.clock.runFor(100);
@@ -353,5 +365,37 @@ for (const lang of LANGUAGES) {
           .map((r) => Object.fromEntries(r.query).type),
       )
       .toEqual(['7']);
+  });
+}
+
+for (const lang of ['fr', 'ar'] as const) {
+  test(`the end of playback says so and offers play again, which starts over (${lang})`, async ({
+    page,
+    standIn,
+    presetPreferences,
+    shot,
+  }) => {
+    const t = await texts(lang);
+    await presetPreferences({ language: lang });
+    const { route } = await openPlayback(page, standIn);
+    await runUntil(page, async () => (await vehicle(page)) !== undefined);
+    const screen = playbackPage(page);
+    await screen.getByLabel('speed').click();
+    await page.clock.runFor(500);
+    await page.locator('.playback-menu-item', { hasText: t.fast }).click();
+    await expect(screen.getByLabel('pause')).toBeVisible();
+    await page.clock.runFor(route.length * 100 + 500);
+    const time = screen.getByTestId('playback-time');
+    await expect(time).toHaveText(t.playbackEnded);
+    await expect(time).not.toContainText(t.sharedLoading);
+    await expect(screen.getByLabel('play')).toBeVisible();
+    expect(await vehicle(page)).toBeUndefined();
+    await page.clock.runFor(100);
+    await settle(page);
+    await shot('playback-ended');
+    await screen.getByLabel('play').click();
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await vehicle(page))?.lat).toBe(route[1].lat);
+    await expect(time).toContainText(`${t.deviceLastUpdate}: `);
   });
 }

@@ -249,3 +249,120 @@ for (const lang of LANGUAGES) {
     await shot('stop-map');
   });
 }
+
+/** Two fingers on the screen moving apart, as a phone's touch screen reports them. */
+async function pinchOut(page: Page, at: { x: number; y: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (half: number) => [
+    { x: at.x - half, y: at.y, id: 1 },
+    { x: at.x + half, y: at.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a PDF report zooms with two fingers and is drawn again at the new size; the fuel page lets the browser zoom', async ({
+  page,
+  standIn,
+  presetPreferences,
+  shot,
+}) => {
+  const t = await texts('fr');
+  await presetPreferences({ language: 'fr' });
+  await signIn(page, standIn);
+  await openDeviceInfo(page);
+  const viewport = () => page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(await viewport()).toContain('user-scalable=no');
+  await infoPage(page).locator('.info-fuel-button').click();
+  await expect(page.frameLocator('.report-viewer-page iframe').locator('h1')).toHaveText('Fuel report');
+  // The framed page cannot zoom itself: the browser may, while it is shown.
+  await expect.poll(viewport).not.toContain('user-scalable=no');
+  await back(page, viewer(page));
+  await expect.poll(viewport).toContain('user-scalable=no');
+
+  await openPeriodDialog(page, 2, 0);
+  await page.locator('.report-list-page').getByRole('button', { name: t.drivesAndStops }).click();
+  const pages = viewer(page).locator('.pdf-pages');
+  await expect(viewer(page).locator('canvas.pdf-page').first()).toHaveAttribute('data-rendered', 'true', { timeout: 15_000 });
+  await expect(pages).toHaveAttribute('data-drawn-zoom', '1');
+  const first = viewer(page).locator('canvas.pdf-page').first();
+  const before = await first.evaluate((c: HTMLCanvasElement) => ({ css: c.getBoundingClientRect().width, pixels: c.width }));
+  const box = (await viewer(page).locator('.pdf-viewer').boundingBox())!;
+  await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, 30, 90);
+  const zoom = Number(await pages.getAttribute('data-zoom'));
+  expect(zoom).toBeGreaterThan(2);
+  expect(zoom).toBeLessThanOrEqual(4);
+  // Drawn again at the zoom once the fingers are lifted: sharp, not a blown-up picture.
+  await expect(pages).toHaveAttribute('data-drawn-zoom', String(zoom), { timeout: 15_000 });
+  const after = await first.evaluate((c: HTMLCanvasElement) => ({ css: c.getBoundingClientRect().width, pixels: c.width }));
+  expect(after.css).toBeCloseTo(before.css * zoom, 0);
+  expect(after.pixels).toBeGreaterThan(before.pixels * 2);
+  await settle(page);
+  await shot('report-pdf-zoomed');
+});
+
+test('trip and stop rows, and the stop map, show a dash for what the server did not send', async ({
+  page,
+  standIn,
+  presetPreferences,
+  shot,
+}) => {
+  const t = await texts('ar');
+  await page.clock.install();
+  await presetPreferences({ language: 'ar' });
+  await signIn(page, standIn);
+  await openDeviceInfo(page);
+  await openPeriodDialog(page, 0, 1);
+  const playback = page.locator('.playback-page').last();
+  await expect(playback).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect.poll(async () => (await lastRequest(standIn, '/api/get_history')) !== undefined).toBe(true);
+  const sent = (await lastRequest(standIn, '/api/get_history'))!;
+  const history = (await (await fetch(`${standIn.trackingUrl}/api/get_history?${sent.rawQuery}`)).json()) as {
+    items: Record<string, unknown>[];
+  };
+  // One trip and one stop, each with the values a real server leaves out now and then.
+  const trip = history.items.find((s) => s.time != null && s.engine_work !== 0 && s.idle !== 0)!;
+  const stop = history.items.find((s) => s.time != null && s.engine_work === 0)!;
+  for (const key of ['distance', 'average_speed', 'top_speed', 'fuel_consumption']) delete trip[key];
+  delete stop.fuel_consumption;
+  const position = (stop.items as Record<string, unknown>[])[0];
+  delete position.speed;
+  position.longitude = null;
+  const body = JSON.stringify({ ...history, items: [trip, stop], fuel_consumption: undefined });
+
+  await standIn.control.next({ op: 'get_history', status: 200, body });
+  await playback.locator('ion-button[aria-label="reports"]').click();
+  await page.locator('.playback-menu-item', { hasText: t.tripAndSummary }).click();
+  const trips = page.locator('.report-trip-view-page');
+  await page.clock.runFor(1_000);
+  const row = trips.locator('.report-row-card').first();
+  await expect(row).toBeVisible();
+  await expect(row).not.toContainText('null');
+  await expect(row).toContainText(`${t.reportSpentFuel}: -`);
+  await expect(row).toContainText(`${t.positionDistance}: -`);
+  await expect(row).not.toContainText('kph');
+  await expect(trips.locator('.report-summary-value').last()).toHaveText('-');
+  await settle(page);
+  await shot('trip-list-missing-values');
+  await back(page, trips);
+
+  await standIn.control.next({ op: 'get_history', status: 200, body });
+  await playback.locator('ion-button[aria-label="reports"]').click();
+  await page.locator('.playback-menu-item', { hasText: t.stopReport }).click();
+  const stops = page.locator('.report-stop-view-page');
+  await page.clock.runFor(1_000);
+  await expect(stops.locator('.report-row-card').first()).toContainText(`${t.reportSpentFuel}: -`);
+  await stops.locator('.report-row-card').first().click();
+  const card = page.locator('.stop-map-page .stop-map-card');
+  await page.clock.runFor(1_000);
+  await expect(card.getByTestId('stop-speed')).toHaveText('-');
+  await expect(card.getByTestId('stop-position')).toHaveText('-');
+  await expect(card).not.toContainText('null');
+  await settle(page);
+  await shot('stop-map-missing-values');
+});

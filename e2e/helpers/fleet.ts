@@ -88,6 +88,20 @@ export async function freePointOf(page: Page, map: string, id: string): Promise<
   );
 }
 
+/** A position the device really reported: numbers in range, not the 0/0 of a tracker without a fix. */
+export function hasPosition(d: ServerDevice): boolean {
+  const lat = Number(d.lat);
+  const lng = Number(d.lng);
+  if (d.lat === undefined || d.lat === null || d.lng === undefined || d.lng === null) return false;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && !(lat === 0 && lng === 0);
+}
+
+/** The devices the fleet map draws: active ones with a real position. */
+export function isDrawn(d: ServerDevice): boolean {
+  return isActive(d) && hasPosition(d);
+}
+
 /** Waits until the map holds a status marker and a label for each of these ids. */
 export async function waitForMarkers(page: Page, ids: readonly number[]): Promise<void> {
   const want = ids.flatMap((id) => [String(id), `t_${id}`]).sort();
@@ -123,15 +137,15 @@ export async function tapDevice(page: Page, id: number): Promise<void> {
 }
 
 /**
- * Signs in (the page's clock is under test control from the first load) and waits
- * for the fleet map to hold every active device. Gives the server's device list.
+ * Signs in (the page's clock is under test control from the first load) and waits for the fleet
+ * map to hold every active device that has a position. Gives the server's device list.
  */
 export async function openFleetMap(page: Page, standIn: StandInFixture): Promise<ServerDevice[]> {
   await signIn(page, standIn);
   const devices = await serverDevices(standIn);
   await waitForMarkers(
     page,
-    devices.filter(isActive).map((d) => d.id),
+    devices.filter(isDrawn).map((d) => d.id),
   );
   // The first camera fit, made once the phone's position is known, moves in from the whole world.
   await expect.poll(() => fittedToAll(page), { timeout: 15_000 }).toBe(true);
