@@ -292,7 +292,8 @@ test('a PDF report zooms with two fingers and is drawn again at the new size; th
   const first = viewer(page).locator('canvas.pdf-page').first();
   const before = await first.evaluate((c: HTMLCanvasElement) => ({ css: c.getBoundingClientRect().width, pixels: c.width }));
   const box = (await viewer(page).locator('.pdf-viewer').boundingBox())!;
-  await pinchOut(page, { x: box.x + box.width / 2, y: box.y + box.height / 3 }, 30, 90);
+  // Around the report's first lines, so the zoomed view shows them.
+  await pinchOut(page, { x: box.x + box.width / 3, y: box.y + 70 }, 30, 90);
   const zoom = Number(await pages.getAttribute('data-zoom'));
   expect(zoom).toBeGreaterThan(2);
   expect(zoom).toBeLessThanOrEqual(4);

@@ -21,7 +21,7 @@ export const EVENT_IMAGE = 'images/alarm_event.png';
 export const EVENT_IMAGE_WIDTH = 70;
 export const EVENT_ZOOM = 16;
 export { ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } from './addressLine';
-import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_VALUE, SHOW_ADDRESS, addressLineText, speedWithUnit } from './addressLine';
+import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_VALUE, SHOW_ADDRESS, addressLineText, presentText, speedWithUnit } from './addressLine';
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;
@@ -101,7 +101,7 @@ export function EventMapPage() {
                 <bdi dir="ltr">{speedWithUnit(event.speed, 'Km/h') ?? NO_VALUE}</bdi>
               </CardLine>
               <CardLine icon={time} size={15} small>
-                <bdi dir="ltr">{event.time ?? ''}</bdi>
+                <bdi dir="ltr">{presentText(event.time) ?? NO_VALUE}</bdi>
               </CardLine>
             </div>
           </ReportMap>

@@ -152,7 +152,9 @@ describe('an event made from a push message', () => {
     expect(screen.getByTestId('event-card')).toHaveTextContent('Ignition off');
     expect(h.map.moveCamera).not.toHaveBeenCalled();
     expect(markers()).toEqual([]);
-    expect(container.querySelector('.notif-card-time')?.textContent).toBe('');
+    // Neither time nor speed came with the message: a dash for each, no "null", no made-up "Km/h".
+    expect(container.querySelector('.notif-card-time')?.textContent).toBe('-');
+    expect(screen.getByTestId('event-speed').textContent).toBe('-');
     expect(address()).toBe(SHOWN_ASK);
     tapAddress();
     expect(address()).toBe(SHOWN_NOT_FOUND);

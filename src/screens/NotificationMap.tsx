@@ -21,7 +21,7 @@ export const NOTIFICATION_MAP_ID = 'notificationMap';
 export const EVENT_IMAGE = 'images/alarm_event.png';
 export const EVENT_IMAGE_WIDTH = 70;
 export { ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } from './addressLine';
-import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_VALUE, SHOW_ADDRESS, addressLineText, speedWithUnit } from './addressLine';
+import { ADDRESS_LOADING, ADDRESS_NOT_FOUND, NO_VALUE, SHOW_ADDRESS, addressLineText, presentText, speedWithUnit } from './addressLine';
 const EVENT_ZOOM = 16;
 const INITIAL_REGION = { lat: 0, lng: 0, zoom: 0 };
 const ICON_COLOUR = toCss(CustomColor.primaryColor);
@@ -72,7 +72,7 @@ function EventCard(props: { event: Event; address: string; onAddressTap: () => v
       <div className="notif-card-row">
         <IonIcon icon={time} style={{ fontSize: 15, color: ICON_COLOUR }} aria-hidden="true" />
         <span className="notif-card-time">
-          <bdi dir="ltr">{event.time ?? ''}</bdi>
+          <bdi dir="ltr">{presentText(event.time) ?? NO_VALUE}</bdi>
         </span>
       </div>
     </div>
