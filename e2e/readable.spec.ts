@@ -96,7 +96,6 @@ test.describe('texts in the user language', () => {
     test(`the period dialog's pickers show ${lang} month names and clock`, async ({ page, standIn, presetPreferences, shot }) => {
       const t = await texts(lang);
       await presetPreferences({ language: lang });
-      await page.clock.install({ time: new Date(2026, 2, 10, 15, 30) });
       await signIn(page, standIn);
       await tapSheetTile(page, 'Van', 'playback');
       await page.getByTestId('report-period-3').click();
@@ -104,9 +103,13 @@ test.describe('texts in the user language', () => {
       const picker = page.getByTestId('report-date-picker');
       await expect(picker).toBeVisible();
       const locale = lang === 'fr' ? 'fr-FR' : 'ar-u-nu-latn';
-      const month = new Intl.DateTimeFormat(locale, { month: 'long' }).format(new Date(2026, 2, 10));
+      // The month the picker opens at, named as the page itself would name it in that language.
+      const [month, english] = await page.evaluate(
+        (l) => [l, 'en-US'].map((x) => new Intl.DateTimeFormat(x, { month: 'long' }).format(new Date())),
+        locale,
+      );
       await expect(picker).toContainText(month);
-      await expect(picker).not.toContainText('March');
+      await expect(picker).not.toContainText(english);
       await page.clock.runFor(500);
       await settle(page);
       await shot('period-date-picker');
@@ -115,9 +118,11 @@ test.describe('texts in the user language', () => {
       await page.getByTestId('report-from-time').click();
       const clock = page.getByTestId('report-time-picker');
       await expect(clock).toBeVisible();
-      // French counts the hours to 23; Arabic marks the afternoon in its own words, not "PM".
-      if (lang === 'fr') await expect(clock).toContainText('15');
+      // French counts the hours to 23 (no half of the day to choose); Arabic names its halves in its own words.
       await expect(clock).not.toContainText('PM');
+      await expect(clock).not.toContainText('AM');
+      if (lang === 'fr') await expect(clock).toContainText('23');
+      else await expect(clock).toContainText('ص');
       await page.clock.runFor(500);
       await settle(page);
       await shot('period-time-picker');
@@ -201,7 +206,6 @@ test.describe('failures are said', () => {
       consoleErrors.allow(/status of (500|422)/);
       const t = await texts('fr');
       await presetPreferences({ language: 'fr' });
-      await page.clock.install();
       await page.route('**/config.json', async (route) => {
         const res = await route.fetch();
         await route.fulfill({ response: res, json: { ...(await res.json()), requestTimeoutMs: 3000 } });
@@ -239,21 +243,30 @@ test.describe('failures are said', () => {
   }) => {
     const t = await texts('en');
     await presetPreferences({ language: 'en' });
-    await page.clock.install();
     await signIn(page, standIn);
     await tapSheetTile(page, 'Van', '/geofenceList');
     const list = page.locator('.geofence-list-page');
     await expect(list.locator('.fence-card').first()).toBeVisible();
     await settle(page);
     await standIn.control.next({ op: 'get_geofences', status: 200, body: JSON.stringify({ status: 1, items: { geofences: [] } }) });
+    // What the toasts did, in order, as the page saw it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      for (const type of ['ionToastDidPresent', 'ionToastDidDismiss'])
+        document.addEventListener(type, (e) => seen.push(`${type.slice(8)} ${(e.target as HTMLElement & { message?: string }).message}`));
+    });
     await list.locator('.fence-card').first().locator('.fence-card-delete').click();
     const question = page.locator('ion-alert.fence-delete-confirm:not(.overlay-hidden)');
     await question.getByRole('button', { name: t.yes }).click();
-    await expect(visibleToast(page, t.fenceDeleted)).toBeVisible();
-    // The second waits until the first has had its time on screen.
-    await expect(visibleToast(page, t.noFence)).toHaveCount(0);
-    await page.clock.runFor(1_200);
     await expect(visibleToast(page, t.noFence)).toBeVisible();
+    const seen = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    // The second was shown only once the first had had its time and gone.
+    expect(seen.slice(0, 3)).toEqual([
+      `DidPresent ${t.fenceDeleted}`,
+      `DidDismiss ${t.fenceDeleted}`,
+      `DidPresent ${t.noFence}`,
+    ]);
     await expect(list.locator('.fence-card')).toHaveCount(0);
   });
 });

@@ -313,7 +313,6 @@ test('trip and stop rows, and the stop map, show a dash for what the server did 
   shot,
 }) => {
   const t = await texts('ar');
-  await page.clock.install();
   await presetPreferences({ language: 'ar' });
   await signIn(page, standIn);
   await openDeviceInfo(page);

@@ -242,7 +242,6 @@ describe('refresh pass', () => {
   it.each<[string, unknown, unknown]>([
     ['0/0, sent before the first fix', 0, 0],
     ['0/0 as texts', '0.0', '0'],
-    ['no number', 'n/a', -7.6],
     ['nothing', undefined, undefined],
     ['a latitude out of range', 95, 10],
     ['a longitude out of range', 10, 190],

@@ -114,6 +114,16 @@ export function reportedPosition(device: DeviceItem): LatLng | null {
   return { lat, lng: wrapLongitude(lng) };
 }
 
+/** A position sent but not readable as numbers (a text such as "n/a"), as opposed to none at all. */
+function unreadablePosition(device: DeviceItem): boolean {
+  const sent = (v: unknown) => v !== undefined && v !== null;
+  return (
+    sent(device.lat) &&
+    sent(device.lng) &&
+    (!Number.isFinite(readReal(device.lat)) || !Number.isFinite(readReal(device.lng)))
+  );
+}
+
 export function samePosition(a: LatLng | null, b: LatLng | null): boolean {
   return a !== null && b !== null && a.lat === b.lat && a.lng === b.lng;
 }
@@ -472,7 +482,9 @@ export class FleetMarkerSet {
     if (!image) return null;
     const position = reportedPosition(device);
     if (!position) {
-      // No real position (any more): the device leaves the map rather than standing where it never was.
+      // A value that cannot be read this time keeps what the device had; no position at all, 0/0 or
+      // one out of range takes it off the map rather than standing where it never was.
+      if (unreadablePosition(device)) return null;
       this.removeDevice(id);
       return null;
     }

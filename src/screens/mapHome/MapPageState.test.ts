@@ -286,7 +286,9 @@ describe('camera', () => {
       100,
     );
     // A device that loses its position leaves the map; one that gets one comes on.
-    refresh([group(1, [device({ id: 1, lat: 0, lng: 0 }), device({ id: 2, lat: 31.6, lng: -8 })])]);
+    refresh([
+      group(1, [device({ id: 1, lat: 0, lng: 0 }), device({ id: 2, lat: 31.6, lng: -8 }), device({ id: 7, lat: 34.0, lng: -6.8 })]),
+    ]);
     expect([...state.markers.keys()].sort()).toEqual(['2', '7', 't_2', 't_7']);
   });
 
