@@ -3,7 +3,7 @@
 // messages of an account after its sign-out.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
-import { fleetMarkers, serverDevices } from './helpers/fleet';
+import { fleetMarkers, isDrawn, serverDevices } from './helpers/fleet';
 import { openTab, signIn, submitLogin, texts } from './helpers/signin';
 import { pauseNow, requestsTo, tapSheetTile } from './helpers/steps';
 
@@ -322,9 +322,8 @@ test('devices and groups that the server no longer lists leave the map, the list
   const after = await serverDevices(standIn);
   expect(after.length).toBeLessThan(before.length - 1);
   await refresh(page, standIn);
-  const left = new Set(
-    after.filter((d) => (d.device_data as { active?: unknown }).active === '1').map((d) => String(d.id)),
-  );
+  // The map draws the active devices that have a real position.
+  const left = new Set(after.filter(isDrawn).map((d) => String(d.id)));
   await expect
     .poll(async () => new Set((await fleetMarkers(page)).filter((m) => !m.id.startsWith('t_')).map((m) => m.id)))
     .toEqual(left);
@@ -356,7 +355,7 @@ test('one unreadable device entry is left out and the rest of the answer applied
   const active = (d: (typeof rest)[number]) => (d.device_data as { active?: unknown }).active === '1';
   await expect
     .poll(async () => new Set((await fleetMarkers(page)).filter((m) => !m.id.startsWith('t_')).map((m) => m.id)))
-    .toEqual(new Set(rest.filter(active).map((d) => String(d.id))));
+    .toEqual(new Set(rest.filter(isDrawn).map((d) => String(d.id))));
   expect(active(first)).toBe(true);
   await expect(staleNotice(page)).toHaveCount(0);
 });

@@ -260,9 +260,9 @@ test.describe('failures are said', () => {
     const question = page.locator('ion-alert.fence-delete-confirm:not(.overlay-hidden)');
     await question.getByRole('button', { name: t.yes }).click();
     await expect(visibleToast(page, t.noFence)).toBeVisible();
-    const seen = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    const seen = async () => (await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).slice(0, 3);
     // The second was shown only once the first had had its time and gone.
-    expect(seen.slice(0, 3)).toEqual([
+    await expect.poll(seen).toEqual([
       `DidPresent ${t.fenceDeleted}`,
       `DidDismiss ${t.fenceDeleted}`,
       `DidPresent ${t.noFence}`,
