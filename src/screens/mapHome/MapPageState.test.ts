@@ -292,6 +292,15 @@ describe('camera', () => {
     expect([...state.markers.keys()].sort()).toEqual(['2', '7', 't_2', 't_7']);
   });
 
+  it('does not fit a map whose page has gone before the markers came', async () => {
+    const { state, controller, refresh } = await setUp();
+    state.dispose();
+    refresh([group(1, [device({ id: 1 })])]);
+    await flush();
+    expect(controller.fitBounds).not.toHaveBeenCalled();
+    expect(controller.getVisibleRegion).not.toHaveBeenCalled();
+  });
+
   it('a device without a real position is not selected from the drawer', async () => {
     const { state, refresh, controller } = await setUp();
     refresh([group(1, [device({ id: 2, lat: 0, lng: 0 })])]);

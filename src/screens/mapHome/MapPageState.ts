@@ -397,7 +397,7 @@ export class MapPageState {
 
   onMapCreated = (controller: MapController): void => {
     this.mapController = controller;
-    void this.fitOnCreation(controller);
+    this.fitOnCreation(controller).catch((err: unknown) => console.log('camera not fitted: ', String(err)));
   };
 
   /** Fits the fleet once its markers are placed, whether or not the phone's position is known. */
@@ -405,6 +405,8 @@ export class MapPageState {
     this.panelOpen = false;
     this.redraw();
     await this.markersReady;
+    // The markers may come after the page has gone, with its map.
+    if (!this.alive || this.mapController !== controller) return;
     const bounds = this.markerBounds();
     if (!bounds) return;
     await controller.fitBounds(bounds, EDGE_INSET);
@@ -414,6 +416,8 @@ export class MapPageState {
   /** Fits again, once a frame and a bounded number of times, while the map reports no layout. */
   async check(bounds: LatLngBounds, controller: MapController): Promise<void> {
     for (let tries = 0; ; tries++) {
+      // The page and its map have gone.
+      if (!this.alive) return;
       const a = controller.getVisibleRegion();
       const b = controller.getVisibleRegion();
       if (a.southwest.lat !== -90 && b.southwest.lat !== -90) return;
@@ -480,7 +484,11 @@ export class MapPageState {
     this.restyle();
     this.redraw();
     const controller = this.mapController;
-    if (bounds && controller) void controller.fitBounds(bounds, EDGE_INSET).then(() => this.check(bounds, controller));
+    if (bounds && controller)
+      controller
+        .fitBounds(bounds, EDGE_INSET)
+        .then(() => this.check(bounds, controller))
+        .catch((err: unknown) => console.log('camera not fitted: ', String(err)));
     void showToast(this.b.translate('showingAllDevices'), 'info');
   };
 
