@@ -380,11 +380,15 @@ for (const lang of ['fr', 'ar'] as const) {
     const { route } = await openPlayback(page, standIn);
     await runUntil(page, async () => (await vehicle(page)) !== undefined);
     const screen = playbackPage(page);
-    await screen.getByLabel('speed').click();
-    await page.clock.runFor(500);
-    await page.locator('.playback-menu-item', { hasText: t.fast }).click();
+    // Near the end by the slider, then played to the end.
+    const bar = (await screen.locator('ion-range').boundingBox())!;
+    await page.mouse.click(bar.x + bar.width * (lang === 'ar' ? 0.04 : 0.96), bar.y + bar.height / 2);
+    const index = await screen.locator('ion-range').evaluate((r) => Number((r as HTMLElement & { value: unknown }).value));
+    expect(index).toBeGreaterThan(route.length * 0.8);
+    expect(index).toBeLessThan(route.length);
+    await screen.getByLabel('play').click();
     await expect(screen.getByLabel('pause')).toBeVisible();
-    await page.clock.runFor(route.length * 100 + 500);
+    await page.clock.runFor((route.length - index) * 200 + 500);
     const time = screen.getByTestId('playback-time');
     await expect(time).toHaveText(t.playbackEnded);
     await expect(time).not.toContainText(t.sharedLoading);
@@ -394,8 +398,10 @@ for (const lang of ['fr', 'ar'] as const) {
     await settle(page);
     await shot('playback-ended');
     await screen.getByLabel('play').click();
-    await page.clock.runFor(100);
-    await expect.poll(async () => (await vehicle(page))?.lat).toBe(route[1].lat);
+    await expect(screen.getByLabel('pause')).toBeVisible();
+    // One step of 200 ms: the vehicle on the route's second point, the first step of the opening.
+    await runUntil(page, async () => (await vehicle(page)) !== undefined);
+    expect((await vehicle(page))?.lat).toBe(route[1].lat);
     await expect(time).toContainText(`${t.deviceLastUpdate}: `);
   });
 }
