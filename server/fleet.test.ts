@@ -170,6 +170,22 @@ describe('history', () => {
     });
   });
 
+  it('answers about the asked number of positions, the totals unchanged', () => {
+    const positions = (h: Record<string, unknown>): Item[] => (h.items as Seg[]).flatMap((s) => s.items);
+    const van = fleet.byId.get(1001)!;
+    const usual = historyAnswer(van, day(8), day(9), NOW);
+    expect(positions(usual).length).toBeLessThanOrEqual(1500);
+    for (const size of [5_000, 50_000]) {
+      const long = historyAnswer(van, day(8), day(9), NOW, size);
+      const list = positions(long);
+      expect(list.length).toBeGreaterThan(size * 0.95);
+      expect(list.length).toBeLessThanOrEqual(size);
+      // A drive's last position and the next stop's first share their instant, so ids are unique per segment.
+      for (const seg of long.items as Seg[]) expect(new Set(seg.items.map((p) => p.item_id)).size).toBe(seg.items.length);
+      expect([long.distance_sum, long.move_duration, long.stop_duration]).toEqual([usual.distance_sum, usual.move_duration, usual.stop_duration]);
+    }
+  });
+
   it('ends at the present and is empty for a device that never reported', () => {
     const segs = historyAnswer(fleet.byId.get(1001)!, day(9), day(10), NOW).items as Seg[];
     expect(segs.at(-1)?.left).toBe('09-05-2024 15:30:00');

@@ -521,15 +521,36 @@ export function segmentsBetween(d: DeviceSpec, a: number, b: number): Segment[] 
 }
 
 const FUEL_PER_KM = 0.12;
+/** Positions of a history answer at most, unless the caller asks for more. */
+export const DEFAULT_HISTORY_SIZE = 1500;
+export const MAX_HISTORY_SIZE = 200_000;
 
-/** The get_history answer for [fromMs, toMs), cut at `nowMs`. */
-export function historyAnswer(d: DeviceSpec, fromMs: number, toMs: number, nowMs: number): Record<string, unknown> {
+/**
+ * The get_history answer for [fromMs, toMs), cut at `nowMs`, with about `size` positions at most.
+ * Up to the default size a drive is sampled every 30 s or more; a larger size samples as often as
+ * it takes (a tracker reporting every second or so), to give the long answers real servers send.
+ */
+export function historyAnswer(
+  d: DeviceSpec,
+  fromMs: number,
+  toMs: number,
+  nowMs: number,
+  size = DEFAULT_HISTORY_SIZE,
+): Record<string, unknown> {
   const segs = segmentsBetween(d, fromMs / 1000, Math.min(toMs, nowMs) / 1000);
   const v = d.speedKph / 3.6;
   let driveSeconds = 0;
-  for (const g of segs) if (!g.stop) driveSeconds += g.end - g.start;
-  // Keep a long range playable: about 1,500 positions at most.
-  const step = Math.max(30, Math.ceil(driveSeconds / 1500));
+  let drives = 0;
+  for (const g of segs) {
+    if (g.stop) continue;
+    driveSeconds += g.end - g.start;
+    drives++;
+  }
+  // Each drive may give one position more than its length over the step, and each stop gives one.
+  const step =
+    size <= DEFAULT_HISTORY_SIZE
+      ? Math.max(30, Math.ceil(driveSeconds / size))
+      : Math.max(0.05, driveSeconds / Math.max(1, size - 2 * drives - (segs.length - drives)));
   let totalKm = 0;
   let moveSec = 0;
   let stopSec = 0;
@@ -537,7 +558,7 @@ export function historyAnswer(d: DeviceSpec, fromMs: number, toMs: number, nowMs
   const position = (t: number, s: number, speed: number): Record<string, unknown> => {
     const p = pointAt(d.route, s);
     return {
-      item_id: `${d.id}-${Math.floor(t)}`,
+      item_id: step >= 1 ? `${d.id}-${Math.floor(t)}` : `${d.id}-${Math.floor(t * 1000)}`,
       device_id: d.id,
       latitude: round6(p.lat),
       longitude: round6(p.lng),

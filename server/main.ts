@@ -1,4 +1,4 @@
-// npx tsx server/main.ts [--fleet-size N] [--seed N] [--app-dir DIR] [--tracking-port P]
+// npx tsx server/main.ts [--fleet-size N] [--history-size N] [--seed N] [--app-dir DIR] [--tracking-port P]
 //   [--config-ports P1,P2] [--app-port P] [--host H] [--now 2026-06-15T09:30:00Z]
 
 import { parseArgs } from 'node:util';
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       'fleet-size': { type: 'string' },
+      'history-size': { type: 'string' },
       seed: { type: 'string' },
       'app-dir': { type: 'string' },
       'tracking-port': { type: 'string' },
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({
     host: values.host,
     fleetSize,
+    historySize: values['history-size'] === undefined ? undefined : Number(values['history-size']),
     seed: seedText === undefined ? undefined : Number(seedText),
     now,
     appDir: values['app-dir'],

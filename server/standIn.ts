@@ -4,7 +4,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { AppHost } from './appHost';
 import { ConfigHost } from './configHost';
-import { MAX_FLEET_SIZE, TrackingServer } from './tracking';
+import { DEFAULT_HISTORY_SIZE, MAX_HISTORY_SIZE } from './fleet';
+import { isHistorySize, MAX_FLEET_SIZE, TrackingServer } from './tracking';
 
 export { TEST_NOW, TEST_TIME_ZONE } from './testClock';
 export { DEMO_EMAIL, DEMO_PASSWORD, EXPIRED_EMAIL, EXPIRED_PASSWORD, EXPIRY_TEXT } from './tracking';
@@ -16,6 +17,8 @@ export interface StandInOptions {
   appPort?: number;
   appDir?: string;
   fleetSize?: number;
+  /** Positions of a history answer at most (default 1,500). */
+  historySize?: number;
   seed?: number;
   /** The server's time (ms since the epoch): it stands there until the control moves it. Absent: the machine's clock. */
   now?: number;
@@ -78,7 +81,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     throw new Error(`fleet size must be an integer 0..${MAX_FLEET_SIZE}`);
   }
   if (opts.now !== undefined && !Number.isFinite(opts.now)) throw new Error('now must be ms since the epoch');
-  const tracking = new TrackingServer(opts.seed ?? DEFAULT_SEED, fleetSize, opts.now ?? null);
+  const historySize = opts.historySize ?? DEFAULT_HISTORY_SIZE;
+  if (!isHistorySize(historySize)) throw new Error(`history size must be an integer 1..${MAX_HISTORY_SIZE}`);
+  const tracking = new TrackingServer(opts.seed ?? DEFAULT_SEED, fleetSize, opts.now ?? null, historySize);
   const servers: Server[] = [];
   const closeAll = async (): Promise<void> => {
     tracking.close();

@@ -4,7 +4,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Control, type ControlRoute } from './control';
-import { devicesAnswerJson, forgetCachedJson, GROUPS, historyAnswer } from './fleet';
+import { DEFAULT_HISTORY_SIZE, devicesAnswerJson, forgetCachedJson, GROUPS, historyAnswer, MAX_HISTORY_SIZE } from './fleet';
 import { formatRaw, parseInstant, parseLocal } from './format';
 import { addressFor } from './geocoder';
 import { errorAnswer, jsonAnswer, parsePairs, textAnswer, writeAnswer, JSON_TYPE, type Answer } from './http';
@@ -20,6 +20,10 @@ export const EXPIRED_PASSWORD = 'expired';
 export const EXPIRY_TEXT = 'Account has expired - SecurityException (PermissionsManager:259 < *:441 < SessionResource:104 < ...)';
 
 export const MAX_FLEET_SIZE = 10000;
+
+export function isHistorySize(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_HISTORY_SIZE;
+}
 const MAX_RANGE_DAYS = 31;
 const EVENT_INTERVAL_MS = 60000;
 
@@ -102,14 +106,19 @@ export class TrackingServer {
   private clockOffset = 0;
   private readonly seed: number;
   private readonly seededSize: number;
+  private readonly seededHistorySize: number;
+  /** Positions of a history answer at most. */
+  private historySize: number;
   private readonly eventTimer: NodeJS.Timeout | null;
   private readonly ops: Record<string, Operation>;
 
-  constructor(seed: number, fleetSize: number, now: number | null = null) {
+  constructor(seed: number, fleetSize: number, now: number | null = null, historySize = DEFAULT_HISTORY_SIZE) {
     this.startNow = now;
     this.fixedNow = now;
     this.seed = seed;
     this.seededSize = fleetSize;
+    this.seededHistorySize = historySize;
+    this.historySize = historySize;
     this.world = this.makeWorld(fleetSize);
     this.accounts = [makeAccount(1, DEMO_EMAIL, DEMO_PASSWORD, false), makeAccount(2, EXPIRED_EMAIL, EXPIRED_PASSWORD, true)];
     this.ops = this.operations();
@@ -349,7 +358,7 @@ export class TrackingServer {
           const to = parseLocal(q.get('to_date') ?? '', q.get('to_time') ?? '');
           if (from === null || to === null) return invalid('Dates must be yyyy-MM-dd and times HH:mm:ss');
           if (to - from > MAX_RANGE_DAYS * 86400000) return invalid(`The period may not exceed ${MAX_RANGE_DAYS} days`);
-          return ok({ status: 1, ...historyAnswer(d, from, to, now) });
+          return ok({ status: 1, ...historyAnswer(d, from, to, now, this.historySize) });
         },
       },
       generate_report: {
@@ -601,6 +610,7 @@ export class TrackingServer {
       reset: () => {
         this.fixedNow = this.startNow;
         this.clockOffset = 0;
+        this.historySize = this.seededHistorySize;
         this.fcmTokens.clear();
         this.world = this.makeWorld(this.seededSize);
         return jsonAnswer(200, { ok: true, fleetSize: this.seededSize });
@@ -613,6 +623,12 @@ export class TrackingServer {
         }
         this.world = this.makeWorld(size);
         return jsonAnswer(200, { ok: true, fleetSize: size });
+      },
+      history: (body) => {
+        const size = ((body ?? {}) as { size?: unknown }).size;
+        if (!isHistorySize(size)) throw new RangeError(`"size" must be an integer 1..${MAX_HISTORY_SIZE}`);
+        this.historySize = size;
+        return jsonAnswer(200, { ok: true, historySize: size });
       },
       push: (body) => {
         const o = (body ?? {}) as {

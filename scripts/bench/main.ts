@@ -1,13 +1,16 @@
-// `npm run bench`: the fleet map's refresh cost in headless Chromium against the stand-in server,
-// for 1,000, 5,000 and 10,000 devices at 1x and 4x CPU, written into README.md's Performance section.
-//   npx tsx scripts/bench/main.ts [--sizes 1000,5000] [--rates 1,4] [--zoom-rates 1] [--app-dir dist]
+// `npm run bench`: in headless Chromium against the stand-in server, at 1x and 4x CPU: start-up (a
+// cold start to the login screen, the sign-in to the fleet's markers), the fleet map's refresh cost
+// for 1,000, 5,000 and 10,000 devices, and a long history opened in playback; written into
+// README.md's Performance section when every part ran.
+//   npx tsx scripts/bench/main.ts [--parts startup,refresh,history] [--sizes 1000,5000] [--rates 1,4]
+//     [--zoom-rates 1] [--startup-runs 5] [--history-sizes 50000] [--history-runs 3] [--app-dir dist]
 //     [--no-readme] [--keep-traces]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, HOW_TO_GET_CHROMIUM } from '../lib/chromium.mjs';
-import { DEMO_EMAIL, DEMO_PASSWORD, startStandIn, type StandIn } from '../../server/standIn';
+import { DEMO_EMAIL, DEMO_PASSWORD, startStandIn } from '../../server/standIn';
 import {
   heapAfterGc,
   jsonParseMs,
@@ -25,6 +28,9 @@ import {
   zoomToShare,
 } from './browser';
 import { drawnDevices, readGroups, refreshAnswer, type Groups } from './fleetAnswers';
+import { runHistory, type HistoryResult } from './history';
+import { DEVICES_PATH, Server } from './server';
+import { runStartup, type StartupResult } from './startup';
 import { selfTimeByFunction, type CpuProfile } from './profile';
 import { replaceSection } from './readme';
 import { renderSection, type CaseResult } from './report';
@@ -32,7 +38,7 @@ import {
   animationFrames,
   arrival,
   commits,
-  findRendererMain,
+  findPageMain,
   frameAfter,
   mainThreadWork,
   markTimes,
@@ -45,13 +51,20 @@ import {
   type WorkSummary,
 } from './trace';
 
-const DEVICES_PATH = '/api/get_devices';
 const MARK = 'fleet-devices-applied';
 // The stand-in reads control bodies up to 1 MiB; larger prepared answers are served by the browser's router.
 const CONTROL_BODY_LIMIT = (1 << 20) - 4096;
 const OUT_DIR = 'bench-results';
 
+const PARTS = ['startup', 'refresh', 'history'] as const;
+type Part = (typeof PARTS)[number];
+
 interface Options {
+  parts: Part[];
+  startupSizes: number[];
+  startupRuns: number;
+  historySizes: number[];
+  historyRuns: number;
   sizes: number[];
   rates: number[];
   zoomRates: number[];
@@ -74,6 +87,11 @@ function numbers(text: string | undefined, fallback: number[]): number[] {
 function options(): Options {
   const { values } = parseArgs({
     options: {
+      parts: { type: 'string' },
+      'startup-sizes': { type: 'string' },
+      'startup-runs': { type: 'string' },
+      'history-sizes': { type: 'string' },
+      'history-runs': { type: 'string' },
       sizes: { type: 'string' },
       rates: { type: 'string' },
       'zoom-rates': { type: 'string' },
@@ -88,7 +106,16 @@ function options(): Options {
   const refreshes = numbers(values.refreshes, [30])[0];
   const measured = numbers(values.measured, [10])[0];
   if (measured + 1 > refreshes) throw new Error('--measured must leave room for the first refresh');
+  const parts = (values.parts ?? PARTS.join(',')).split(',').map((p) => {
+    if (!(PARTS as readonly string[]).includes(p)) throw new Error(`--parts: no part "${p}" (${PARTS.join(', ')})`);
+    return p as Part;
+  });
   return {
+    parts,
+    startupSizes: numbers(values['startup-sizes'], [25, 1000]),
+    startupRuns: numbers(values['startup-runs'], [5])[0],
+    historySizes: numbers(values['history-sizes'], [50000]),
+    historyRuns: numbers(values['history-runs'], [3])[0],
     sizes: numbers(values.sizes, [1000, 5000, 10000]),
     rates: numbers(values.rates, [1, 4]),
     zoomRates: numbers(values['zoom-rates'], [1, 4]),
@@ -98,38 +125,6 @@ function options(): Options {
     keepTraces: Boolean(values['keep-traces']),
     appDir: values['app-dir'] ?? 'dist',
   };
-}
-
-class Server {
-  private hash = '';
-  constructor(readonly standIn: StandIn) {}
-
-  async post(path: string, body: unknown): Promise<Response> {
-    return fetch(`${this.standIn.trackingUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  }
-
-  async control(path: string, body: unknown): Promise<void> {
-    const res = await this.post(path, body);
-    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  }
-
-  /** The device answer as the app gets it, read with the demo account's hash. */
-  async devices(): Promise<string> {
-    if (!this.hash) {
-      const q = `email=${encodeURIComponent(DEMO_EMAIL)}&password=${encodeURIComponent(DEMO_PASSWORD)}`;
-      const res = await fetch(`${this.standIn.trackingUrl}/api/login?${q}`, { method: 'POST' });
-      const login = JSON.parse((await res.text()).replace(/^\uFEFF/, '')) as { user_api_hash?: string };
-      if (!login.user_api_hash) throw new Error('demo sign-in failed');
-      this.hash = login.user_api_hash;
-    }
-    const res = await fetch(`${this.standIn.trackingUrl}${DEVICES_PATH}?user_api_hash=${this.hash}&lang=en`);
-    if (!res.ok) throw new Error(`get_devices: ${res.status}`);
-    return res.text();
-  }
 }
 
 /** Queues the next device answer: through the stand-in's control when it fits, else through the page's router. */
@@ -194,7 +189,7 @@ interface RefreshMeasure {
 }
 
 function analyseRefreshes(events: TraceEvent[]): RefreshMeasure[] {
-  const thread = findRendererMain(events, DEVICES_PATH);
+  const thread = findPageMain(events, DEVICES_PATH);
   if (!thread) throw new Error('no get_devices request on a renderer main thread in the trace');
   const roots = threadSlices(events, thread);
   const commitList = commits(events, thread);
@@ -271,7 +266,7 @@ async function runCase(browser: Browser, server: Server, appUrl: string, spec: C
       if (!(await waitForFleetMap(page, 60_000))) throw new Error('the home shell shows no fleet map (window.__mapControllers.fleetMap)');
       completeAt = await waitForAllMarkers(page, 120_000);
     });
-    const thread = findRendererMain(firstTrace, DEVICES_PATH);
+    const thread = findPageMain(firstTrace, DEVICES_PATH);
     if (!thread) throw new Error('no get_devices request in the first trace');
     const firstAnswer = requests(firstTrace, DEVICES_PATH)[0];
     const answeredAt = arrival(firstAnswer);
@@ -410,13 +405,24 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const chromiumVersion = browser.version();
   const results: CaseResult[] = [];
+  const startup: StartupResult[] = [];
+  const history: HistoryResult[] = [];
   try {
     if (!standIn.appUrl) throw new Error('the stand-in serves no app');
+    const appUrl = `${standIn.appUrl}/`;
     const server = new Server(standIn);
-    const cases: CaseSpec[] = [];
-    for (const size of opts.sizes) for (const rate of opts.rates) cases.push({ size, rate, zoomShare: null });
-    if (opts.sizes.includes(5000)) for (const rate of opts.zoomRates) cases.push({ size: 5000, rate, zoomShare: 0.05 });
-    for (const c of cases) results.push(await runCase(browser, server, `${standIn.appUrl}/`, c, opts));
+    if (opts.parts.includes('startup')) {
+      for (const size of opts.startupSizes) for (const rate of opts.rates) startup.push(await runStartup(browser, server, appUrl, size, rate, opts.startupRuns));
+    }
+    if (opts.parts.includes('refresh')) {
+      const cases: CaseSpec[] = [];
+      for (const size of opts.sizes) for (const rate of opts.rates) cases.push({ size, rate, zoomShare: null });
+      if (opts.sizes.includes(5000)) for (const rate of opts.zoomRates) cases.push({ size: 5000, rate, zoomShare: 0.05 });
+      for (const c of cases) results.push(await runCase(browser, server, appUrl, c, opts));
+    }
+    if (opts.parts.includes('history')) {
+      for (const size of opts.historySizes) for (const rate of opts.rates) history.push(await runHistory(browser, server, appUrl, size, rate, opts.historyRuns));
+    }
   } finally {
     await browser.close();
     await standIn.close();
@@ -428,10 +434,12 @@ async function main(): Promise<void> {
     minutes: (Date.now() - started) / 60000,
     load: Math.max(loadBefore, loadavg()[0]),
   };
-  writeFileSync(`${OUT_DIR}/results.json`, JSON.stringify({ meta, results }, null, 2));
-  const section = renderSection(results, meta);
+  writeFileSync(`${OUT_DIR}/results.json`, JSON.stringify({ meta, startup, results, history }, null, 2));
+  const section = renderSection({ startup, refresh: results, history }, meta);
   console.log(`\n${section}`);
-  if (opts.writeReadme) {
+  const complete = PARTS.every((p) => opts.parts.includes(p));
+  if (opts.writeReadme && !complete) console.log('README.md left alone: only a whole run (every part) is written there.');
+  if (opts.writeReadme && complete) {
     writeFileSync('README.md', replaceSection(readFileSync('README.md', 'utf8'), section));
     console.log('README.md: Performance section written.');
   }

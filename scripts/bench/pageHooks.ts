@@ -16,6 +16,14 @@ export interface BenchWindow {
     expect: string[] | null;
     /** How many marks there were when every expected marker was first seen on the map (0: not yet). */
     completeAtMark: number;
+    /** performance.now() of the first frame with the login form, its server list and its button ready (0: not yet). */
+    loginReadyAt: number;
+    /** performance.now() of the tap on the period dialog's OK (0: none yet). */
+    periodOkAt: number;
+    /** When set, the id of the device whose vehicle marker the playback map is watched for. */
+    watchVehicle: string | null;
+    /** performance.now() of the first frame showing that vehicle marker (0: not yet). */
+    firstStepAt: number;
   };
 }
 
@@ -47,6 +55,10 @@ export function installPageHooks(intervalMs: number): void {
     marks: [],
     expect: null,
     completeAtMark: 0,
+    loginReadyAt: 0,
+    periodOkAt: 0,
+    watchVehicle: null,
+    firstStepAt: 0,
     afterMark(count, timeoutMs) {
       return new Promise<number>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no mark ${count} within ${timeoutMs} ms (have ${bench.marks.length})`)), timeoutMs);
@@ -60,6 +72,46 @@ export function installPageHooks(intervalMs: number): void {
     },
   };
   w.__bench = bench;
+
+  // Start-up: the login screen is usable once its form, a server entry and the hydrated button are
+  // there; the time taken is that of the next frame.
+  const loginReady = (): boolean =>
+    document.querySelector('form.login-form') !== null &&
+    document.querySelector('select[aria-label="server"] option') !== null &&
+    document.querySelector('ion-button.login-button.hydrated') !== null;
+  const loginWatch = new MutationObserver(() => {
+    if (!loginReady()) return;
+    loginWatch.disconnect();
+    requestAnimationFrame(() => {
+      bench.loginReadyAt = performance.now();
+    });
+  });
+  loginWatch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+
+  // Taps the bench times, marked in the trace as they happen.
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('ion-button.login-button')) performance.mark('bench-sign-in');
+      if (target?.closest('[data-testid="report-ok"]')) {
+        performance.mark('bench-period-ok');
+        bench.periodOkAt = performance.now();
+        const watch = (): void => {
+          const id = bench.watchVehicle;
+          const map = w.__mapControllers?.playback;
+          if (id && map?.getMarkers().some((m) => m.id === id)) {
+            bench.firstStepAt = performance.now();
+            performance.mark('bench-first-step');
+            return;
+          }
+          requestAnimationFrame(watch);
+        };
+        if (bench.watchVehicle) requestAnimationFrame(watch);
+      }
+    },
+    true,
+  );
 
   const checkComplete = (): void => {
     const expected = bench.expect;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrival, frameAfter, mainThreadWork, markTimes, parseTrace, requests, threadSlices, type TraceEvent } from './trace';
+import { arrival, findPageMain, frameAfter, mainThreadWork, markTimes, parseTrace, requests, threadSlices, type TraceEvent } from './trace';
 
 const MAIN = { pid: 1, tid: 1 };
 
@@ -91,5 +91,31 @@ describe('requests and frames', () => {
     const e = { name: 'RunTask', ph: 'X', ts: 1, dur: 2, pid: 1, tid: 1 };
     expect(parseTrace(JSON.stringify({ traceEvents: [e, { ph: 'X' }, 7] }))).toHaveLength(1);
     expect(parseTrace(JSON.stringify([e]))[0]).toMatchObject({ name: 'RunTask', dur: 2, cat: '' });
+  });
+});
+
+describe('findPageMain', () => {
+  const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } });
+  const send = (pid: number, tid: number, url: string): TraceEvent => ({
+    name: 'ResourceSendRequest',
+    cat: 'devtools.timeline',
+    ph: 'I',
+    ts: 5,
+    pid,
+    tid,
+    args: { data: { url, requestId: `${pid}.${tid}` } },
+  });
+  const names = [meta(1, 1, 'CrBrowserMain'), meta(2, 7, 'CrRendererMain'), meta(2, 9, 'DedicatedWorker thread'), meta(3, 4, 'CrRendererMain')];
+
+  it.each([
+    { sender: [2, 7], want: { pid: 2, tid: 7 } },
+    // Sent by the page's worker: still that page's main thread, not another renderer's.
+    { sender: [2, 9], want: { pid: 2, tid: 7 } },
+  ])('finds the page whose thread $sender asked', ({ sender, want }) => {
+    expect(findPageMain([...names, send(sender[0], sender[1], 'http://h/api/get_devices?x=1')], '/api/get_devices')).toEqual(want);
+  });
+
+  it('gives null when nobody asked', () => {
+    expect(findPageMain([...names, send(2, 7, 'http://h/api/get_events?')], '/api/get_devices')).toBeNull();
   });
 });

@@ -59,14 +59,19 @@ export interface Thread {
   tid: number;
 }
 
-/** The renderer main thread that sent a request whose url contains `urlPart` (the page under test). */
-export function findRendererMain(events: readonly TraceEvent[], urlPart: string): Thread | null {
+/**
+ * The main thread of the page that asked for `urlPart`, whichever of its threads sent the request
+ * (the page itself or one of its workers).
+ */
+export function findPageMain(events: readonly TraceEvent[], urlPart: string): Thread | null {
   const names = threadNames(events);
   for (const e of events) {
     if (e.name !== 'ResourceSendRequest') continue;
     const url = dataOf(e).url;
-    if (typeof url === 'string' && url.includes(urlPart) && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') {
-      return { pid: e.pid, tid: e.tid };
+    if (typeof url !== 'string' || !url.includes(urlPart)) continue;
+    for (const [key, name] of names) {
+      const [pid, tid] = key.split(':').map(Number);
+      if (pid === e.pid && name === 'CrRendererMain') return { pid, tid };
     }
   }
   return null;

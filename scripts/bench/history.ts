@@ -1,0 +1,153 @@
+// A long history: the Van's yesterday with tens of thousands of positions, from the period dialog's
+// OK to the playback's first step, and the longest main-thread task on the way.
+import type { Browser, Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/standIn';
+import { openPage, prepareSignIn, pressSignIn, setExpectedMarkers, TRACE_CATEGORIES, waitForAllMarkers, waitForFleetMap } from './browser';
+import { drawnDevices, readGroups } from './fleetAnswers';
+import type { BenchWindow } from './pageHooks';
+import { type Server } from './server';
+import { findPageMain, mainThreadWork, markTimes, parseTrace, threadSlices } from './trace';
+
+const HISTORY_PATH = '/api/get_history';
+const VAN = '1001';
+/** Work after the first step still belongs to opening the history (the route line, the stops). */
+const AFTER_FIRST_STEP_MS = 1500;
+
+export interface HistoryRun {
+  firstStepMs: number;
+  longestTaskMs: number;
+  mainThreadMs: number;
+}
+
+export interface HistoryResult {
+  positions: number;
+  answerBytes: number;
+  rate: number;
+  runs: HistoryRun[];
+}
+
+interface Marker {
+  id: string;
+  lat: number;
+  lng: number;
+}
+
+interface FleetMap {
+  getMarkers(): Marker[];
+  moveCamera(t: { lat: number; lng: number; zoom?: number }): Promise<void>;
+  getMarkerClientRect(id: string): { left: number; top: number; width: number; height: number } | null;
+}
+
+type PageWindow = Window & BenchWindow & { __mapControllers?: Record<string, FleetMap | undefined> };
+
+/** Centres the fleet map closely on the device and taps its marker where no other marker lies. */
+async function tapDevice(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const c = (window as unknown as PageWindow).__mapControllers?.fleetMap;
+    const m = c?.getMarkers().find((x) => x.id === id);
+    if (!c || !m) throw new Error(`no marker ${id}`);
+    await c.moveCamera({ lat: m.lat, lng: m.lng, zoom: 18 });
+  }, id);
+  await page.waitForTimeout(500);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const point = await page.evaluate((id) => {
+    const c = (window as unknown as PageWindow).__mapControllers?.fleetMap;
+    const own = c?.getMarkerClientRect(id);
+    if (!c || !own) return null;
+    const others = c
+      .getMarkers()
+      .filter((m) => m.id !== id)
+      .map((m) => c.getMarkerClientRect(m.id))
+      .filter((r) => r !== null);
+    for (let fy = 0.15; fy < 0.9; fy += 0.1) {
+      for (let fx = 0.2; fx < 0.85; fx += 0.1) {
+        const x = own.left + own.width * fx;
+        const y = own.top + own.height * fy;
+        if (!others.some((r) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height)) return { x, y };
+      }
+    }
+    return null;
+  }, id);
+  if (!point) throw new Error(`marker ${id} cannot be tapped alone`);
+  await page.mouse.click(point.x, point.y);
+}
+
+async function oneRun(browser: Browser, appUrl: string, expected: string[], rate: number): Promise<HistoryRun & { bytes: number; positions: number }> {
+  const { context, page } = await openPage(browser, rate);
+  let bytes = 0;
+  let positions = 0;
+  page.on('response', (res) => {
+    if (!res.url().includes(HISTORY_PATH)) return;
+    void res.body().then(
+      (b) => {
+        bytes = b.length;
+        const h = JSON.parse(b.toString('utf8').replace(/^\uFEFF/, '')) as { items?: { items?: unknown[] }[] };
+        positions = (h.items ?? []).reduce((n, s) => n + (s.items?.length ?? 0), 0);
+      },
+      () => undefined,
+    );
+  });
+  try {
+    await prepareSignIn(page, appUrl, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    await setExpectedMarkers(page, expected);
+    await pressSignIn(page);
+    if (!(await waitForFleetMap(page, 60_000))) throw new Error('no fleet map');
+    await waitForAllMarkers(page, 60_000);
+    // The first camera fit animates in; a tap before it ends would land elsewhere.
+    await page.waitForTimeout(1500);
+    await tapDevice(page, VAN);
+    await page.getByTestId('device-panel').getByTestId('panel-playback').click({ timeout: 20_000 });
+    await page.getByTestId('report-period-box').waitFor({ timeout: 20_000 });
+    await page.getByTestId('report-period-1').click();
+    await page.evaluate((id) => {
+      (window as unknown as PageWindow).__bench.watchVehicle = id;
+    }, VAN);
+    await page.waitForTimeout(500);
+
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    try {
+      await page.getByTestId('report-ok').click();
+      await page.waitForFunction(() => (window as unknown as PageWindow).__bench.firstStepAt > 0, undefined, { timeout: 120_000, polling: 200 });
+      await page.waitForTimeout(AFTER_FIRST_STEP_MS + 300);
+    } catch (e) {
+      await browser.stopTracing().catch(() => undefined);
+      throw e;
+    }
+    const events = parseTrace((await browser.stopTracing()).toString('utf8'));
+    const { periodOkAt, firstStepAt } = await page.evaluate(() => (window as unknown as PageWindow).__bench);
+    const thread = findPageMain(events, HISTORY_PATH);
+    if (!thread) throw new Error('no get_history request in the trace');
+    const ok = markTimes(events, thread, 'bench-period-ok')[0];
+    const step = markTimes(events, thread, 'bench-first-step')[0];
+    if (ok === undefined || step === undefined) throw new Error('period or first-step mark missing from the trace');
+    const work = mainThreadWork(threadSlices(events, thread), ok, step + AFTER_FIRST_STEP_MS * 1000);
+    return { firstStepMs: firstStepAt - periodOkAt, longestTaskMs: work.longestTaskMs, mainThreadMs: work.totalMs, bytes, positions };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runHistory(browser: Browser, server: Server, appUrl: string, size: number, rate: number, runs: number): Promise<HistoryResult> {
+  console.log(`\nlong history, ${size} positions, CPU ${rate}x`);
+  await server.control('/__control/reset', {});
+  await server.control('/__control/fleet', { size: 25 });
+  await server.control('/__control/history', { size });
+  const expected = [...drawnDevices(readGroups(await server.devices())).keys()].flatMap((id) => [id, `t_${id}`]);
+  const out: HistoryRun[] = [];
+  let answerBytes = 0;
+  let positions = 0;
+  try {
+    for (let i = 0; i < runs; i++) {
+      const r = await oneRun(browser, appUrl, expected, rate);
+      answerBytes = r.bytes;
+      positions = r.positions;
+      console.log(
+        `  run ${i + 1}: ${r.positions} positions (${(r.bytes / 1e6).toFixed(1)} MB); first step ${r.firstStepMs.toFixed(0)} ms after OK; longest task ${r.longestTaskMs.toFixed(0)} ms; main thread ${r.mainThreadMs.toFixed(0)} ms`,
+      );
+      out.push({ firstStepMs: r.firstStepMs, longestTaskMs: r.longestTaskMs, mainThreadMs: r.mainThreadMs });
+    }
+  } finally {
+    await server.control('/__control/reset', {});
+  }
+  return { positions, answerBytes, rate, runs: out };
+}
