@@ -9,7 +9,20 @@ const litBrowser = fileURLToPath(new URL('./node_modules/@lit/react/index.js', i
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // The answer worker is a module worker (src/services/inWorker.ts).
+  worker: { format: 'es' },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // The toolkit's component modules define their element classes at the top level, which the
+      // bundler must otherwise keep: every component would ship with the first screen. They are
+      // defined when a wrapper is first rendered, so a module nobody imports from can go.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules\/(@ionic\/core\/components|@ionic\/react\/dist|ionicons\/components)\//.test(id),
+      },
+    },
+  },
   test: {
     globals: true,
     environment: 'jsdom',

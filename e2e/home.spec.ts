@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { LANGUAGES, openTab, signIn, submitLogin, texts } from './helpers/signin';
+import { recordPageRequests } from './helpers/pageRequests';
 import { pauseNow, requestsTo } from './helpers/steps';
 
 const ICONS = ['car', 'notifications', 'map', 'pricetag', 'information-circle'];
@@ -99,37 +100,17 @@ test('right to left the bar starts on the right', async ({ page, presetPreferenc
 interface DeviceRequests {
   /** The page's clock when each get_devices request left. */
   started: number[];
-  /** The page's clock when each answer's head arrived. */
-  responded: number[];
   /** The page's clock when each answer had been read. */
   answered: number[];
 }
 
 /** Records, by the page's own clock, when the app asks for the devices and when the answer is in. */
 async function watchDeviceRequests(page: Page): Promise<() => Promise<DeviceRequests>> {
-  await page.addInitScript(() => {
-    const log: DeviceRequests = { started: [], responded: [], answered: [] };
-    (window as unknown as { __deviceRequests: DeviceRequests }).__deviceRequests = log;
-    const original = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!url.includes('/api/get_devices')) return original(input, init);
-      log.started.push(Date.now());
-      const done = () => void log.answered.push(Date.now());
-      return original(input, init).then(
-        (res) => {
-          log.responded.push(Date.now());
-          void res.clone().arrayBuffer().then(done, done);
-          return res;
-        },
-        (e: unknown) => {
-          done();
-          throw e;
-        },
-      );
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { __deviceRequests: DeviceRequests }).__deviceRequests);
+  const requests = await recordPageRequests(page);
+  return async () => {
+    const list = await requests('/api/get_devices');
+    return { started: list.map((r) => r.started), answered: list.flatMap((r) => (r.answered === null ? [] : [r.answered])) };
+  };
 }
 
 test.describe('device refresh', () => {
@@ -150,10 +131,11 @@ test.describe('device refresh', () => {
       await page.clock.runFor(10_000);
       await answered(i + 2);
     }
-    const { started, responded } = await requests();
+    const log = await requests();
+    const started = log.started;
     expect(started).toHaveLength(4);
     // The first tick ten seconds after the first answer, then one every ten seconds.
-    expect(started[1] - responded[0]).toBeGreaterThanOrEqual(10_000);
+    expect(started[1] - log.answered[0]).toBeGreaterThanOrEqual(10_000);
     expect(started[1] - started[0]).toBeLessThan(11_000);
     expect([started[2] - started[1], started[3] - started[2]]).toEqual([10_000, 10_000]);
     expect(await count(standIn, '/api/get_devices')).toBe(4);

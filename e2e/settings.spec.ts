@@ -1,5 +1,6 @@
 import { test, expect, type Page } from './fixtures';
 import { DEMO, LANGUAGES, openTab, signIn, texts } from './helpers/signin';
+import { recordPageRequests } from './helpers/pageRequests';
 
 /** Preference keys as the web store keeps them: plain ones in localStorage, protected ones sealed in IndexedDB. */
 async function savedPreferences(page: Page): Promise<{ plain: Record<string, string>; protectedKeys: string[] }> {
@@ -78,17 +79,8 @@ test('sign-out leaves only "language" = "fr" (and the splash screen\'s flag) and
   const fr = await texts('fr');
   const en = await texts('en');
   // Every request the page starts, recorded when it is made, so a refresh shows up without waiting for the network.
-  await page.addInitScript(() => {
-    const calls: string[] = [];
-    (window as unknown as { __fetches: string[] }).__fetches = calls;
-    const original = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      calls.push(String(input instanceof Request ? input.url : input));
-      return original(input, init);
-    };
-  });
-  const requestsTo = (part: string) =>
-    page.evaluate((p) => (window as unknown as { __fetches: string[] }).__fetches.filter((u) => u.includes(p)).length, part);
+  const requests = await recordPageRequests(page);
+  const requestsTo = async (part: string) => (await requests(part)).length;
   const deviceRequests = () => requestsTo('/api/get_devices');
   await presetPreferences({ language: 'en' });
   await signIn(page);

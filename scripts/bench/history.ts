@@ -1,5 +1,6 @@
 // A long history: the Van's yesterday with tens of thousands of positions, from the period dialog's
 // OK to the playback's first step, and the longest main-thread task on the way.
+import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/standIn';
 import { openPage, prepareSignIn, pressSignIn, setExpectedMarkers, TRACE_CATEGORIES, waitForAllMarkers, waitForFleetMap } from './browser';
@@ -72,7 +73,7 @@ async function tapDevice(page: Page, id: string): Promise<void> {
   await page.mouse.click(point.x, point.y);
 }
 
-async function oneRun(browser: Browser, appUrl: string, expected: string[], rate: number): Promise<HistoryRun & { bytes: number; positions: number }> {
+async function oneRun(browser: Browser, appUrl: string, expected: string[], rate: number, keepTrace: string | null): Promise<HistoryRun & { bytes: number; positions: number }> {
   const { context, page } = await openPage(browser, rate);
   let bytes = 0;
   let positions = 0;
@@ -113,7 +114,9 @@ async function oneRun(browser: Browser, appUrl: string, expected: string[], rate
       await browser.stopTracing().catch(() => undefined);
       throw e;
     }
-    const events = parseTrace((await browser.stopTracing()).toString('utf8'));
+    const text = (await browser.stopTracing()).toString('utf8');
+    if (keepTrace) writeFileSync(keepTrace, text);
+    const events = parseTrace(text);
     const { periodOkAt, firstStepAt } = await page.evaluate(() => (window as unknown as PageWindow).__bench);
     const thread = findPageMain(events, HISTORY_PATH);
     if (!thread) throw new Error('no get_history request in the trace');
@@ -127,7 +130,15 @@ async function oneRun(browser: Browser, appUrl: string, expected: string[], rate
   }
 }
 
-export async function runHistory(browser: Browser, server: Server, appUrl: string, size: number, rate: number, runs: number): Promise<HistoryResult> {
+export async function runHistory(
+  browser: Browser,
+  server: Server,
+  appUrl: string,
+  size: number,
+  rate: number,
+  runs: number,
+  traceDir: string | null,
+): Promise<HistoryResult> {
   console.log(`\nlong history, ${size} positions, CPU ${rate}x`);
   await server.control('/__control/reset', {});
   await server.control('/__control/fleet', { size: 25 });
@@ -138,7 +149,7 @@ export async function runHistory(browser: Browser, server: Server, appUrl: strin
   let positions = 0;
   try {
     for (let i = 0; i < runs; i++) {
-      const r = await oneRun(browser, appUrl, expected, rate);
+      const r = await oneRun(browser, appUrl, expected, rate, traceDir ? `${traceDir}/trace-history-${size}-${rate}x-${i + 1}.json` : null);
       answerBytes = r.bytes;
       positions = r.positions;
       console.log(

@@ -421,7 +421,7 @@ async function main(): Promise<void> {
       for (const c of cases) results.push(await runCase(browser, server, appUrl, c, opts));
     }
     if (opts.parts.includes('history')) {
-      for (const size of opts.historySizes) for (const rate of opts.rates) history.push(await runHistory(browser, server, appUrl, size, rate, opts.historyRuns));
+      for (const size of opts.historySizes) for (const rate of opts.rates) history.push(await runHistory(browser, server, appUrl, size, rate, opts.historyRuns, opts.keepTraces ? OUT_DIR : null));
     }
   } finally {
     await browser.close();

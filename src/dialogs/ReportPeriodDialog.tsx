@@ -1,5 +1,6 @@
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { IonButton, IonDatetime, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime, IonRadio, IonRadioGroup } from '../ui/ionic';
 import { useAppLocalizations } from '../localization/AppLocalizations';
 import { useNavigator } from '../navigator';
 import { CancelOk, DialogModal } from './DialogFrame';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { IonInput, IonPopover, IonSpinner } from '@ionic/react';
+import { IonPopover, IonSpinner } from '@ionic/react';
+import { IonInput } from '../ui/ionic';
 import { useAppLocalizations } from '../localization/AppLocalizations';
 import { APIService } from '../services/APIService';
 import { showToast } from '../widgets/toast';

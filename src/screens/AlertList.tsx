@@ -1,6 +1,7 @@
 // The account's alert rules, one card each, with a box that switches a rule on or off on the server.
 import { useRef } from 'react';
-import { IonCard, IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { IonCard, IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox } from '../ui/ionic';
 import { useTranslate } from '../localization/AppLocalizations';
 import type { Alert } from '../model/Alert';
 import { jsonText } from '../model/decode';

@@ -31,8 +31,15 @@ export function lazyTab<K extends string, M extends Record<K, TabPage>>(load: ()
   return lazy<TabPage>(async () => ({ default: (await load())[name] }));
 }
 
-const DevicePage: TabPage = lazyTab(() => import('./Devices'), 'DevicePage');
-const MapPage: TabPage = lazyTab(() => import('./MapHome'), 'MapPage');
+const loadDevices = () => import('./Devices');
+const loadMap = () => import('./MapHome');
+const DevicePage: TabPage = lazyTab(loadDevices, 'DevicePage');
+const MapPage: TabPage = lazyTab(loadMap, 'MapPage');
+
+/** The tabs that load with the shell's first build, fetched ahead of it. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.all([loadMap(), loadDevices()]);
+}
 
 /** The five tabs in bar order, with the icon of each and the text key of its name for screen readers. */
 const TABS: ReadonlyArray<{ icon: string; label: string; nameKey: string; page: TabPage }> = [

@@ -13,6 +13,7 @@ import { CustomColor, toCss } from '../theme/CustomColor';
 import { showToast } from '../widgets/toast';
 import { useProgress } from '../widgets/progress';
 import { cssVars } from './cssVars';
+import { preloadHomeShell, whenIdle } from './preloadHome';
 import { currentPushToken } from './pushSetup';
 import { answerMessage, connectPush, hashOf, updateToken } from './signInAnswer';
 import './Login.css';
@@ -88,9 +89,14 @@ export function LoginPage() {
       setServers(usable);
       setSelectedServer(usable.find((s) => s.url === saved) ?? usable[0]);
     };
-    void getServerMenuItems();
+    let cancelPreload = (): void => undefined;
+    // After the list, so the form is usable first; then the steps after a sign-in are fetched.
+    void getServerMenuItems().finally(() => {
+      if (current) cancelPreload = whenIdle(() => void preloadHomeShell());
+    });
     return () => {
       current = false;
+      cancelPreload();
     };
   }, [serverListAttempt]);
 

@@ -1,7 +1,8 @@
 // History playback: the device's route over a period on the map, its stops, and a vehicle that
 // steps along the points with play/pause, three paces and a slider.
 import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRange } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonRange } from '../ui/ionic';
 import {
   analytics,
   ellipsisVertical,

@@ -6,6 +6,7 @@ import { requestLocationPermission } from '../platform/position';
 import { getPreferences, type PrefStore } from '../platform/preferences';
 import { APIService } from '../services/APIService';
 import { sessionEnded, sessionStarted } from '../services/session';
+import { preloadHomeShell } from './preloadHome';
 import { initSplashPush } from './pushSetup';
 import { connectPush, hashOf, updateToken } from './signInAnswer';
 import './SplashScreen.css';
@@ -27,6 +28,8 @@ export function SplashScreenPage() {
     let wait: ReturnType<typeof setTimeout> | null = null;
 
     const checkLogin = () => {
+      // The home shell comes next: fetched during the wait.
+      void preloadHomeShell();
       wait = setTimeout(() => {
         wait = null;
         void signIn();

@@ -10,9 +10,13 @@ import { PositionHistory } from '../model/PositionHistory';
 import { RouteReport } from '../model/RouteReport';
 import { isServerAddress, ServerList } from '../model/ServerList';
 import { User } from '../model/User';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, type PrefStore } from '../platform/preferences';
 import { readDeviceAnswer, type DeviceOutcome } from './DeviceOutcome';
+import { readText, stripBom } from './httpText';
+import { devicesInWorker } from './inWorker';
 import { reportUnauthorized } from './session';
+
+export { stripBom };
 
 export type ApiErrorKind = 'transport' | 'timeout' | 'decode' | 'state';
 
@@ -36,13 +40,6 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Removes every byte-order mark, read as UTF-8 (U+FEFF) or through ISO-8859-1 ("ï»¿"). */
-export function stripBom(text: string): string {
-  // Answers run to megabytes and almost never hold a mark: two plain searches cost less than the pattern.
-  if (!text.includes('\uFEFF') && !text.includes('\u00EF\u00BB\u00BF')) return text;
-  return text.replace(/\uFEFF|\u00EF\u00BB\u00BF/g, '');
-}
-
 /** RFC 3986: only the unreserved characters stay plain. */
 function encodeValue(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
@@ -65,22 +62,6 @@ function timeoutMs(): number {
   } catch {
     return DEFAULT_TIMEOUT_MS;
   }
-}
-
-function charsetOf(contentType: string | null): string {
-  const m = contentType ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType) : null;
-  return m ? m[1] : 'utf-8';
-}
-
-function decodeText(bytes: ArrayBuffer, contentType: string | null): string {
-  let decoder: TextDecoder;
-  try {
-    // ignoreBOM keeps a leading mark in the text: raw bodies are handed on as sent.
-    decoder = new TextDecoder(charsetOf(contentType), { ignoreBOM: true });
-  } catch {
-    decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  }
-  return decoder.decode(bytes);
 }
 
 interface SendOptions {
@@ -114,9 +95,7 @@ async function send(op: string, url: string, opts: SendOptions): Promise<RawResp
       await res.body?.cancel().catch(() => undefined);
       return { status: res.status, body: '', contentType };
     }
-    const utf8 = /^utf-?8$/i.test(charsetOf(contentType));
-    const body = opts.decodedOnly && utf8 ? await res.text() : decodeText(await res.arrayBuffer(), contentType);
-    return { status: res.status, body, contentType };
+    return { status: res.status, body: await readText(res, contentType, opts.decodedOnly ?? false), contentType };
   } catch (e) {
     if (timedOut) throw new ApiError('timeout', `${op}: no answer within ${ms} ms`, { cause: e });
     throw new ApiError('transport', `${op}: request failed`, { cause: e });
@@ -155,8 +134,15 @@ interface Call {
   decodedOnly?: boolean;
 }
 
+interface Prepared {
+  url: string;
+  /** The hash the request carries, and the store to tell whether it is still the current one. */
+  hash: string;
+  prefs: PrefStore;
+}
+
 // Hash and language are read when the operation starts, so a sign-out in between is seen at once.
-async function call(c: Call): Promise<RawResponse> {
+async function requestUrl(c: Call): Promise<Prepared> {
   const prefs = await getPreferences();
   const hash = prefs.getString('user_api_hash');
   const lang = c.lang ? prefs.getString('language') : '';
@@ -165,16 +151,24 @@ async function call(c: Call): Promise<RawResponse> {
   if (base === null) throw new ApiError('state', `${c.op}: no server address yet`);
   if (hash === null) throw new ApiError('state', `${c.op}: not signed in`);
   if (lang === null) throw new ApiError('state', `${c.op}: no language chosen`);
-  const url = base + c.path + query(c.params({ hash, lang }));
-  const res = await send(c.op, url, {
+  return { url: base + c.path + query(c.params({ hash, lang })), hash, prefs };
+}
+
+/** The server no longer knows the hash; a refusal of a hash already replaced or removed is old news. */
+function checkSession(status: number, { hash, prefs }: Prepared): void {
+  if (status === 401 && prefs.getString('user_api_hash') === hash) reportUnauthorized(hash);
+}
+
+async function call(c: Call): Promise<RawResponse> {
+  const prepared = await requestUrl(c);
+  const res = await send(c.op, prepared.url, {
     method: c.method,
     headers: c.carriesHeaders ? { ...APIService.headers } : undefined,
     body: c.form ? formBody(c.form) : undefined,
     keepBody: c.keepBody,
     decodedOnly: c.decodedOnly,
   });
-  // The server no longer knows the hash; a refusal of a hash already replaced or removed is old news.
-  if (res.status === 401 && prefs.getString('user_api_hash') === hash) reportUnauthorized(hash);
+  checkSession(res.status, prepared);
   return res;
 }
 
@@ -353,8 +347,17 @@ export const APIService: APIServiceType = {
     });
   },
 
-  getDevices() {
-    return plainQuery('getDevices', '/api/get_devices?', Device.listFromJson);
+  async getDevices() {
+    const c: Call = { op: 'getDevices', method: 'GET', path: '/api/get_devices?', lang: true, params: hashLang, carriesHeaders: false };
+    // The list grows with the fleet: fetched, parsed and decoded off the page's thread where it can be.
+    const prepared = await requestUrl(c);
+    const off = devicesInWorker(c.op, prepared.url, timeoutMs());
+    if (off) {
+      const { status, groups } = await off;
+      checkSession(status, prepared);
+      return status === 200 ? groups : null;
+    }
+    return fetchRecord(c, Device.listFromJson);
   },
 
   /** The device request of the refresh: never throws, and tells a failure's kind apart. */

@@ -1,6 +1,6 @@
 // Renaming a device from the device list: load its editable record, ask for the name, save it.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../ui/ionic';
 import { CancelOk, DialogModal } from '../../dialogs/DialogFrame';
 import { useTranslate } from '../../localization/AppLocalizations';
 import type { JsonObject } from '../../model/decode';
