@@ -7,6 +7,7 @@ import { openPage, prepareSignIn, pressSignIn, setExpectedMarkers, TRACE_CATEGOR
 import { drawnDevices, readGroups } from './fleetAnswers';
 import type { BenchWindow } from './pageHooks';
 import { type Server } from './server';
+import { selfTimeByFunction, type CpuProfile } from './profile';
 import { findPageMain, mainThreadWork, markTimes, parseTrace, threadSlices } from './trace';
 
 const HISTORY_PATH = '/api/get_history';
@@ -74,7 +75,8 @@ async function tapDevice(page: Page, id: string): Promise<void> {
 }
 
 async function oneRun(browser: Browser, appUrl: string, expected: string[], rate: number, keepTrace: string | null): Promise<HistoryRun & { bytes: number; positions: number }> {
-  const { context, page } = await openPage(browser, rate);
+  const opened = await openPage(browser, rate);
+  const { context, page } = opened;
   let bytes = 0;
   let positions = 0;
   page.on('response', (res) => {
@@ -105,6 +107,13 @@ async function oneRun(browser: Browser, appUrl: string, expected: string[], rate
     }, VAN);
     await page.waitForTimeout(500);
 
+    const { cdp } = opened;
+    const profiling = Boolean(process.env.BENCH_PROFILE);
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     try {
       await page.getByTestId('report-ok').click();
@@ -115,6 +124,10 @@ async function oneRun(browser: Browser, appUrl: string, expected: string[], rate
       throw e;
     }
     const text = (await browser.stopTracing()).toString('utf8');
+    if (profiling) {
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log(selfTimeByFunction(profile as CpuProfile, 25).map(([n, ms]) => `    ${ms.toFixed(1)} ${n}`).join('\n'));
+    }
     if (keepTrace) writeFileSync(keepTrace, text);
     const events = parseTrace(text);
     const { periodOkAt, firstStepAt } = await page.evaluate(() => (window as unknown as PageWindow).__bench);

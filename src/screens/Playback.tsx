@@ -28,15 +28,15 @@ import {
   type MapType,
 } from '../map';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
-import type { PositionHistory } from '../model/PositionHistory';
 import { useNavigator, useRouteArgs } from '../navigator';
 import { APIService } from '../services/APIService';
+import type { PlaybackAnswer } from '../services/inWorker';
 import { CustomColor, toCss } from '../theme/CustomColor';
 import { BackBar } from '../widgets/BackBar';
 import { AlertDialogCustom } from '../widgets/MessageDialog';
 import { CustomProgressIndicatorWidget, type ProgressDialog } from '../widgets/progress';
 import { CommonMethod } from './CommonMethod';
-import { buildPlaybackRoute, EMPTY_TOTALS, totalsOf, type PlaybackTotals, type StopMark } from './playback/history';
+import { EMPTY_TOTALS, totalsOf, type PlaybackTotals, type StopMark } from './playback/history';
 import {
   ARROW_ASSET,
   currentTimeText,
@@ -178,14 +178,14 @@ export function PlaybackPage() {
       const t = translateRef.current;
       AlertDialogCustom.showAlertDialog(navigator, t(messageKey), t('failed'), t('ok'));
     };
-    const onHistory = (history: PositionHistory | null) => {
+    const onHistory = (answer: PlaybackAnswer | null) => {
       if (!live.current) return;
-      if (!history) {
+      if (!answer) {
         showMessage('errorMsg');
         return;
       }
-      setTotals(totalsOf(history));
-      const route = buildPlaybackRoute(history.items ?? []);
+      setTotals(totalsOf(answer.totals));
+      const route = answer.route;
       // Segments without one usable position leave nothing to play: the same as an empty history.
       if (route.points.length === 0) {
         showMessage('noData');
@@ -198,7 +198,7 @@ export function PlaybackPage() {
       void drawPolyline(route.routePoints);
     };
     if (args) {
-      APIService.getHistory(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime).then(
+      APIService.getPlaybackRoute(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime).then(
         onHistory,
         (e: unknown) => {
           console.log('history not loaded: ', String(e));

@@ -10,10 +10,11 @@ import { PositionHistory } from '../model/PositionHistory';
 import { RouteReport } from '../model/RouteReport';
 import { isServerAddress, ServerList } from '../model/ServerList';
 import { User } from '../model/User';
+import { buildPlaybackRoute } from '../model/buildPlaybackRoute';
 import { getPreferences, type PrefStore } from '../platform/preferences';
 import { readDeviceAnswer, type DeviceOutcome } from './DeviceOutcome';
 import { readText, stripBom } from './httpText';
-import { devicesInWorker } from './inWorker';
+import { devicesInWorker, hasAnswerWorker, playbackInWorker, type PlaybackAnswer } from './inWorker';
 import { reportUnauthorized } from './session';
 
 export { stripBom };
@@ -206,6 +207,24 @@ function changeCall(op: string, path: string, lang: boolean, form: Record<string
   });
 }
 
+function historyCall(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Omit<Call, 'keepBody'> {
+  return {
+    op: 'getHistory',
+    method: 'GET',
+    path: '/api/get_history?',
+    lang: true,
+    params: (c) => [
+      ...hashLang(c),
+      ['from_date', fromDate],
+      ['from_time', fromTime],
+      ['to_date', toDate],
+      ['to_time', toTime],
+      ['device_id', deviceId],
+    ],
+    carriesHeaders: false,
+  };
+}
+
 /** A GET with only the hash and language, sent without the shared headers. */
 function plainQuery<T>(op: string, path: string, map: (v: unknown) => T): Promise<T | null> {
   return fetchRecord({ op, method: 'GET', path, lang: true, params: hashLang, carriesHeaders: false }, map);
@@ -270,6 +289,8 @@ export interface APIServiceType {
   getGeoFences(): Promise<Geofence[] | null>;
   getAlertList(): Promise<Alert[] | null>;
   getHistory(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Promise<PositionHistory | null>;
+  /** The same request as getHistory, its answer made into the playback route; null for a status other than 200. */
+  getPlaybackRoute(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Promise<PlaybackAnswer | null>;
   getReport(deviceId: string, fromDate: string, toDate: string, type: number): Promise<RouteReport | null>;
   getReportHtml(deviceId: string, fromDate: string, toDate: string, type: number): Promise<RouteReport | null>;
   getSavedCommands(deviceId: string): Promise<RawResponse | null>;
@@ -350,12 +371,14 @@ export const APIService: APIServiceType = {
   async getDevices() {
     const c: Call = { op: 'getDevices', method: 'GET', path: '/api/get_devices?', lang: true, params: hashLang, carriesHeaders: false };
     // The list grows with the fleet: fetched, parsed and decoded off the page's thread where it can be.
-    const prepared = await requestUrl(c);
-    const off = devicesInWorker(c.op, prepared.url, timeoutMs());
-    if (off) {
-      const { status, groups } = await off;
-      checkSession(status, prepared);
-      return status === 200 ? groups : null;
+    if (hasAnswerWorker()) {
+      const prepared = await requestUrl(c);
+      const off = devicesInWorker(c.op, prepared.url, timeoutMs());
+      if (off) {
+        const { status, value } = await off;
+        checkSession(status, prepared);
+        return value;
+      }
     }
     return fetchRecord(c, Device.listFromJson);
   },
@@ -394,24 +417,25 @@ export const APIService: APIServiceType = {
   },
 
   getHistory(deviceId, fromDate, fromTime, toDate, toTime) {
-    return fetchRecord(
-      {
-        op: 'getHistory',
-        method: 'GET',
-        path: '/api/get_history?',
-        lang: true,
-        params: (c) => [
-          ...hashLang(c),
-          ['from_date', fromDate],
-          ['from_time', fromTime],
-          ['to_date', toDate],
-          ['to_time', toTime],
-          ['device_id', deviceId],
-        ],
-        carriesHeaders: false,
-      },
-      PositionHistory.fromJson,
-    );
+    return fetchRecord(historyCall(deviceId, fromDate, fromTime, toDate, toTime), PositionHistory.fromJson);
+  },
+
+  async getPlaybackRoute(deviceId, fromDate, fromTime, toDate, toTime) {
+    // A week of a busy vehicle runs to tens of thousands of positions: built off the page's thread where it can be.
+    if (hasAnswerWorker()) {
+      const c = historyCall(deviceId, fromDate, fromTime, toDate, toTime);
+      const prepared = await requestUrl(c);
+      const off = playbackInWorker(c.op, prepared.url, timeoutMs());
+      if (off) {
+        const { status, value } = await off;
+        checkSession(status, prepared);
+        return value;
+      }
+    }
+    const history = await APIService.getHistory(deviceId, fromDate, fromTime, toDate, toTime);
+    if (!history) return null;
+    const { items, ...totals } = history;
+    return { totals, route: buildPlaybackRoute(items ?? []) };
   },
 
   getReport(deviceId, fromDate, toDate, type) {

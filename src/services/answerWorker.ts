@@ -1,28 +1,52 @@
-// The answer worker: fetches the device list, parses and decodes it off the page's thread, and
-// sends it back in pieces (see workerProtocol.ts). It makes exactly the request the page would.
+// The answer worker: fetches the large answers (the device list, a history), parses and decodes them
+// off the page's thread, and sends them back in pieces (see workerProtocol.ts). It makes exactly the
+// request the page would have made.
+import { buildPlaybackRoute } from '../model/buildPlaybackRoute';
 import { Device } from '../model/Device';
+import { PositionHistory } from '../model/PositionHistory';
 import { readText, stripBom } from './httpText';
-import { packDevices, type GroupHead, type WorkerMessage, type WorkerRequest } from './workerProtocol';
+import { packDevices, POINTS_PER_PART, type WorkerMessage, type WorkerOp, type WorkerRequest } from './workerProtocol';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerMessage): void;
+  postMessage(message: WorkerMessage, transfer?: Transferable[]): void;
 };
 
 // The page keeps the time limit (on its own clock) and says when a request is given up.
 const inFlight = new Map<number, AbortController>();
 
-async function answer(id: number, url: string): Promise<void> {
+/** The messages that carry a decoded status-200 answer, in sending order, with what they transfer. */
+function messagesOf(id: number, op: WorkerOp, value: unknown): [WorkerMessage, Transferable[]][] {
+  const out: [WorkerMessage, Transferable[]][] = [];
+  if (op === 'getDevices') {
+    const { head, parts } = packDevices(Device.listFromJson(value));
+    for (const items of parts) out.push([{ id, kind: 'part', text: JSON.stringify(items) }, []]);
+    out.push([{ id, kind: 'devices', status: 200, head }, []]);
+    return out;
+  }
+  const { items, ...totals } = PositionHistory.fromJson(value);
+  const route = buildPlaybackRoute(items ?? []);
+  const coordinates = new Float64Array(route.routePoints.length * 2);
+  route.routePoints.forEach((p, i) => {
+    coordinates[2 * i] = p.lat;
+    coordinates[2 * i + 1] = p.lng;
+  });
+  for (let i = 0; i < route.points.length; i += POINTS_PER_PART) {
+    out.push([{ id, kind: 'part', text: JSON.stringify(route.points.slice(i, i + POINTS_PER_PART)) }, []]);
+  }
+  out.push([{ id, kind: 'route', status: 200, head: { totals, coordinates, stops: route.stops } }, [coordinates.buffer]]);
+  return out;
+}
+
+async function answer(id: number, op: WorkerOp, url: string): Promise<void> {
   const controller = new AbortController();
   inFlight.set(id, controller);
-  let status: number;
   let body: string;
   try {
     const res = await fetch(url, { method: 'GET', signal: controller.signal });
-    status = res.status;
-    if (status !== 200) {
+    if (res.status !== 200) {
       await res.body?.cancel().catch(() => undefined);
-      scope.postMessage({ id, kind: 'done', status, head: null });
+      scope.postMessage(op === 'getDevices' ? { id, kind: 'devices', status: res.status, head: null } : { id, kind: 'route', status: res.status, head: null });
       return;
     }
     body = await readText(res, res.headers.get('content-type'), true);
@@ -32,22 +56,18 @@ async function answer(id: number, url: string): Promise<void> {
   } finally {
     inFlight.delete(id);
   }
-  let head: GroupHead[];
-  let texts: string[];
+  let messages: [WorkerMessage, Transferable[]][];
   try {
-    const packed = packDevices(Device.listFromJson(JSON.parse(stripBom(body))));
-    head = packed.head;
-    // All pieces are written before the first is sent: the page then reads them while this thread rests.
-    texts = packed.parts.map((items) => JSON.stringify(items));
+    // Everything is written before the first piece is sent: the page then reads while this thread rests.
+    messages = messagesOf(id, op, JSON.parse(stripBom(body)));
   } catch (e) {
     scope.postMessage({ id, kind: 'failed', error: 'decode', message: e instanceof Error ? e.message : String(e) });
     return;
   }
-  for (const items of texts) scope.postMessage({ id, kind: 'part', items });
-  scope.postMessage({ id, kind: 'done', status, head });
+  for (const [message, transfer] of messages) scope.postMessage(message, transfer);
 }
 
 scope.onmessage = ({ data }) => {
   if ('abort' in data) inFlight.get(data.id)?.abort();
-  else void answer(data.id, data.url);
+  else void answer(data.id, data.op, data.url);
 };

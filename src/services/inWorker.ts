@@ -1,15 +1,27 @@
-// The page's side of the answer worker. Without workers (tests, an old web view) it gives null and
-// the caller fetches on the page's thread as before.
+// The page's side of the answer worker. Without workers (tests, an old web view) the calls give
+// null and the caller fetches on the page's thread as before.
+import type { PlaybackRouteData } from '../model/buildPlaybackRoute';
 import type { Device } from '../model/Device';
 import type { DeviceItem } from '../model/DeviceItem';
+import type { PositionHistory } from '../model/PositionHistory';
 import { ApiError } from './APIService';
-import { unpackDevices, type WorkerMessage, type WorkerRequest } from './workerProtocol';
+import { routeOf, unpackDevices, type WorkerMessage, type WorkerOp, type WorkerRequest } from './workerProtocol';
+
+export interface WorkerAnswer<T> {
+  status: number;
+  /** Only for a status-200 answer. */
+  value: T | null;
+}
+
+export type PlaybackAnswer = { totals: Omit<PositionHistory, 'items'>; route: PlaybackRouteData };
 
 interface Pending {
-  op: string;
-  parts: DeviceItem[][];
+  name: string;
+  op: WorkerOp;
+  /** Device pieces as read, or the texts of playback points (read later). */
+  parts: unknown[];
   timer: ReturnType<typeof setTimeout>;
-  resolve(v: { status: number; groups: Device[] | null }): void;
+  resolve(v: WorkerAnswer<unknown>): void;
   reject(e: unknown): void;
 }
 
@@ -29,7 +41,7 @@ function settle(id: number): Pending | undefined {
 function failAll(message: string): void {
   for (const id of [...pending.keys()]) {
     const p = settle(id);
-    p?.reject(new ApiError('transport', `${p.op}: ${message}`));
+    p?.reject(new ApiError('transport', `${p.name}: ${message}`));
   }
 }
 
@@ -37,26 +49,39 @@ function receive(m: WorkerMessage): void {
   const p = pending.get(m.id);
   if (!p) return;
   if (m.kind === 'part') {
+    if (p.op === 'getHistory') {
+      p.parts.push(m.text);
+      return;
+    }
+    // Each piece of the device list is read in the task that brought it.
     try {
-      p.parts.push(JSON.parse(m.items) as DeviceItem[]);
+      p.parts.push(JSON.parse(m.text));
     } catch (e) {
       settle(m.id);
-      p.reject(new ApiError('decode', `${p.op}: a piece of the answer is not JSON`, { cause: e }));
+      p.reject(new ApiError('decode', `${p.name}: a piece of the answer is not JSON`, { cause: e }));
     }
     return;
   }
   settle(m.id);
   if (m.kind === 'failed') {
-    p.reject(new ApiError(m.error, `${p.op}: ${m.message}`));
+    p.reject(new ApiError(m.error, `${p.name}: ${m.message}`));
     return;
   }
   if (m.head === null) {
-    p.resolve({ status: m.status, groups: null });
+    p.resolve({ status: m.status, value: null });
     return;
   }
-  const groups = unpackDevices(m.head, p.parts);
-  if (groups) p.resolve({ status: m.status, groups });
-  else p.reject(new ApiError('decode', `${p.op}: the answer's pieces do not add up`));
+  try {
+    if (m.kind === 'devices') {
+      const groups = unpackDevices(m.head, p.parts as DeviceItem[][]);
+      if (!groups) throw new Error("the answer's pieces do not add up");
+      p.resolve({ status: m.status, value: groups });
+    } else {
+      p.resolve({ status: m.status, value: { totals: m.head.totals, route: routeOf(m.head, p.parts as string[]) } });
+    }
+  } catch (e) {
+    p.reject(new ApiError('decode', `${p.name}: ${e instanceof Error ? e.message : String(e)}`, { cause: e }));
+  }
 }
 
 function answerWorker(): Worker | null {
@@ -79,11 +104,13 @@ function answerWorker(): Worker | null {
   return worker;
 }
 
-/**
- * The device list fetched, parsed and decoded by the worker; null when there is no worker. The
- * time limit covers the whole answer, pieces included, as for a request made here.
- */
-export function devicesInWorker(op: string, url: string, timeoutMs: number): Promise<{ status: number; groups: Device[] | null }> | null {
+/** Whether requests can go to the worker here. */
+export function hasAnswerWorker(): boolean {
+  return answerWorker() !== null;
+}
+
+/** One request made by the worker. The time limit covers the whole answer, as for a request made here. */
+function inWorker<T>(name: string, op: WorkerOp, url: string, timeoutMs: number): Promise<WorkerAnswer<T>> | null {
   const w = answerWorker();
   if (!w) return null;
   const id = nextId++;
@@ -92,10 +119,20 @@ export function devicesInWorker(op: string, url: string, timeoutMs: number): Pro
       settle(id);
       const abort: WorkerRequest = { id, abort: true };
       w.postMessage(abort);
-      reject(new ApiError('timeout', `${op}: no answer within ${timeoutMs} ms`));
+      reject(new ApiError('timeout', `${name}: no answer within ${timeoutMs} ms`));
     }, timeoutMs);
-    pending.set(id, { op, parts: [], timer, resolve, reject });
-    const request: WorkerRequest = { id, op: 'getDevices', url };
+    pending.set(id, { name, op, parts: [], timer, resolve: resolve as (v: WorkerAnswer<unknown>) => void, reject });
+    const request: WorkerRequest = { id, op, url };
     w.postMessage(request);
   });
+}
+
+/** The device list fetched, parsed and decoded by the worker; null when there is no worker. */
+export function devicesInWorker(name: string, url: string, timeoutMs: number): Promise<WorkerAnswer<Device[]>> | null {
+  return inWorker<Device[]>(name, 'getDevices', url, timeoutMs);
+}
+
+/** A history fetched, decoded and built into its playback route by the worker; null when there is no worker. */
+export function playbackInWorker(name: string, url: string, timeoutMs: number): Promise<WorkerAnswer<PlaybackAnswer>> | null {
+  return inWorker<PlaybackAnswer>(name, 'getHistory', url, timeoutMs);
 }

@@ -1,12 +1,16 @@
-// What the page and the answer worker say to each other. A decoded list crosses in pieces, each the
-// JSON text of a few hundred devices: the page reads each piece in its own task, so no task of the
-// page grows with the fleet. Text, because the page parses JSON faster than it copies the same
-// objects out of a message.
+// What the page and the answer worker say to each other. Large lists cross in pieces of JSON text:
+// the page reads a device piece in its own task as it arrives, and a history's points only when
+// playback reaches them, so no task of the page grows with the answer. Text, because the page
+// parses JSON faster than it copies the same objects out of a message.
 import type { Device } from '../model/Device';
 import type { DeviceItem } from '../model/DeviceItem';
+import type { LatLng } from '../map/types';
+import type { PlaybackRouteData, PointList, StopMark } from '../model/buildPlaybackRoute';
+import type { PlayBackRoute } from '../model/PlayBackRoute';
+import type { PositionHistory } from '../model/PositionHistory';
 import type { ApiErrorKind } from './APIService';
 
-export type WorkerOp = 'getDevices';
+export type WorkerOp = 'getDevices' | 'getHistory';
 
 /** A request to make, or (`abort`) the end of one the page no longer waits for. */
 export type WorkerRequest = { id: number; op: WorkerOp; url: string } | { id: number; abort: true };
@@ -18,15 +22,26 @@ export interface GroupHead {
   count: number;
 }
 
+/** A history's playback route without its points: they come in the parts, POINTS_PER_PART each. */
+export interface RouteHead {
+  totals: Omit<PositionHistory, 'items'>;
+  /** Latitude and longitude of each point, in turn. */
+  coordinates: Float64Array;
+  stops: StopMark[];
+}
+
 export type WorkerMessage =
-  /** JSON text of a list of devices. */
-  | { id: number; kind: 'part'; items: string }
-  /** The answer's status; `head` only for a status-200 answer, after all its parts. */
-  | { id: number; kind: 'done'; status: number; head: GroupHead[] | null }
+  /** JSON text of a list of devices, or of playback points. */
+  | { id: number; kind: 'part'; text: string }
+  /** The answer's status; the head only for a status-200 answer, after all its parts. */
+  | { id: number; kind: 'devices'; status: number; head: GroupHead[] | null }
+  | { id: number; kind: 'route'; status: number; head: RouteHead | null }
   | { id: number; kind: 'failed'; error: Exclude<ApiErrorKind, 'state' | 'timeout'>; message: string };
 
-/** Devices per message: a piece the page copies in a few milliseconds on a slow phone. */
+/** Devices per message: a piece the page reads in a few milliseconds on a slow phone. */
 export const PART_SIZE = 500;
+/** Playback points per part: read when playback first needs one of them. */
+export const POINTS_PER_PART = 1000;
 
 export function packDevices(groups: readonly Device[]): { head: GroupHead[]; parts: DeviceItem[][] } {
   const head: GroupHead[] = [];
@@ -55,4 +70,32 @@ export function unpackDevices(head: readonly GroupHead[], parts: readonly Device
     at += g.count;
   }
   return at === all.length ? out : null;
+}
+
+/** Playback points read from their parts when first asked for, a part at a time. */
+export class PointParts implements PointList {
+  private readonly read: (PlayBackRoute[] | undefined)[] = [];
+
+  /** Throws when the parts cannot hold `length` points. */
+  constructor(
+    readonly length: number,
+    private readonly texts: readonly string[],
+  ) {
+    if (texts.length !== Math.ceil(length / POINTS_PER_PART)) throw new Error(`${texts.length} parts for ${length} points`);
+  }
+
+  at(index: number): PlayBackRoute | undefined {
+    if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
+    const k = Math.floor(index / POINTS_PER_PART);
+    const part = (this.read[k] ??= JSON.parse(this.texts[k]) as PlayBackRoute[]);
+    return part[index - k * POINTS_PER_PART];
+  }
+}
+
+/** The playback route from its head and the parts of its points. */
+export function routeOf(head: RouteHead, texts: readonly string[]): PlaybackRouteData {
+  const c = head.coordinates;
+  const routePoints: LatLng[] = new Array<LatLng>(c.length / 2);
+  for (let i = 0; i < routePoints.length; i++) routePoints[i] = { lat: c[2 * i], lng: c[2 * i + 1] };
+  return { points: new PointParts(routePoints.length, texts), routePoints, stops: head.stops, sliderMax: routePoints.length };
 }

@@ -3,7 +3,7 @@
 import type { CameraTarget, LatLng, MapMarker, MarkerImage } from '../../map';
 import { parseDecimalReal } from '../../model/decode';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
-import { pointCoordinate } from './history';
+import { pointCoordinate, type PointList } from './history';
 
 export const START_INTERVAL_MS = 200;
 export const START_ZOOM = 14;
@@ -69,14 +69,14 @@ export function vehicleRotation(course: string | undefined): number {
  * server wrote it rather than breaking the screen.
  */
 export function currentTimeText(
-  points: readonly PlayBackRoute[],
+  points: PointList,
   index: number,
   texts: { loading: string; ended: string },
   format: (text: string) => string,
 ): string {
   if (points.length > 0 && index >= points.length) return texts.ended;
   if (index < 0 || index >= points.length) return texts.loading;
-  const raw = points[index].raw_time ?? '';
+  const raw = points.at(index)?.raw_time ?? '';
   try {
     return format(raw);
   } catch {
@@ -95,7 +95,7 @@ export interface StepperHost {
 }
 
 export class PlaybackStepper {
-  points: readonly PlayBackRoute[] = [];
+  points: PointList = [];
   currentIndex = 0;
   intervalMs = START_INTERVAL_MS;
   paused = true;
@@ -117,7 +117,7 @@ export class PlaybackStepper {
   }
 
   /** The route is in: the opening step runs, shows the second point and leaves the screen paused. */
-  start(points: readonly PlayBackRoute[]): void {
+  start(points: PointList): void {
     this.points = points;
     void this.playRoute();
   }
@@ -176,9 +176,11 @@ export class PlaybackStepper {
     if (!image || this.released || chain !== this.chain || slide !== this.slide) return;
     this.vehicle = null;
     if (index !== this.points.length) {
-      const point = this.points[index];
-      this.moveCamera(point);
-      this.vehicle = this.vehicleMarker(point, image);
+      const point = this.points.at(index);
+      if (point) {
+        this.moveCamera(point);
+        this.vehicle = this.vehicleMarker(point, image);
+      }
     }
     this.host.redraw();
   }
@@ -217,16 +219,19 @@ export class PlaybackStepper {
       timer.cancel();
       if ((this.paused || this.loadingShown) && count > 0) {
         // The opening step of a single point: no camera move would close the dialog or show the route.
-        this.moveCamera(this.points[count - 1]);
+        const last = this.points.at(count - 1);
+        if (last) this.moveCamera(last);
       }
       // The control offers play again: the route is over.
       this.paused = true;
       this.host.redraw();
       return;
     }
-    const point = this.points[this.currentIndex];
-    this.moveCamera(point);
-    this.vehicle = this.vehicleMarker(point, image);
+    const point = this.points.at(this.currentIndex);
+    if (point) {
+      this.moveCamera(point);
+      this.vehicle = this.vehicleMarker(point, image);
+    }
     // Only the opening step runs while paused: the screen opens paused on the second point.
     if (this.paused) timer.cancel();
     this.host.redraw();
