@@ -7,6 +7,7 @@ import type { FenceArguments } from './arguments/FenceArguments';
 import type { ReportArguments } from './arguments/ReportArguments';
 import type { ReportEventArgument } from './arguments/ReportEventArgument';
 import type { StopArguments } from './arguments/StopArguments';
+import { registerPreload } from './navigator';
 import { PlaceholderPage } from './screens/PlaceholderPage';
 import { SplashScreenPage } from './screens/SplashScreen';
 
@@ -47,13 +48,19 @@ export interface RouteArguments {
 
 export type RouteName = keyof RouteArguments;
 
+const loaders = new Map<ComponentType, () => Promise<unknown>>();
+
 /** A screen loaded on first use, from the module that exports it under `name`. */
 export function lazyPage<K extends string, M extends Record<K, ComponentType>>(
   load: () => Promise<M>,
   name: K,
 ): ComponentType {
-  return lazy<ComponentType>(async () => ({ default: (await load())[name] }));
+  const page = lazy<ComponentType>(async () => ({ default: (await load())[name] }));
+  loaders.set(page, load);
+  return page;
 }
+
+
 
 /** A screen not built yet: its name under a title bar with a back button. */
 export function placeholder(name: string): ComponentType {
@@ -94,3 +101,9 @@ export const routes: readonly RouteEntry[] = [
   { path: '/notification', page: notificationTypePage },
   { path: '/stopMap', page: lazyPage(() => import('./screens/StopMap'), 'StopMapPage') },
 ];
+
+// Lets a dialog fetch the screen its OK opens while the user chooses (navigator.preloadRoute).
+for (const { path, page } of routes) {
+  const load = loaders.get(page);
+  if (load) registerPreload(path, load);
+}

@@ -9,8 +9,8 @@ import type { DialogDevice } from './reportRange';
 // Overlays open and close without their transitions, so nothing waits on animation time.
 setupIonicReact({ mode: 'md', animated: false });
 
-const nav = vi.hoisted(() => ({ pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn() }));
-vi.mock('../navigator', () => ({ useNavigator: () => nav }));
+const nav = vi.hoisted(() => ({ pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn(), preloadRoute: vi.fn() }));
+vi.mock('../navigator', () => ({ useNavigator: () => nav, preloadRoute: nav.preloadRoute }));
 
 const TEXTS = {
   reportToday: 'Today',
@@ -86,6 +86,7 @@ async function pick(buttonTestId: string, pickerTestId: string, value: string) {
 
 beforeEach(() => {
   nav.pushNamed.mockReset();
+  nav.preloadRoute.mockReset();
   // The host screen is created at 09:05 on 3 March 2024; only Date is faked, timers run.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 2, 3, 9, 5, 30));
@@ -209,7 +210,10 @@ it.each([
   // Wednesday 3 July 2024.
   vi.setSystemTime(new Date(2024, 6, 3, 16, 0));
   renderHost({ title, device: { id: '9', name: 'Van', lat: 1 } });
+  expect(nav.preloadRoute).not.toHaveBeenCalled();
   await openDialog();
+  // The screen OK opens is fetched while the dialog is up.
+  expect(nav.preloadRoute).toHaveBeenCalledWith(route);
   fireEvent.click(radio(2));
   await closeWith('report-ok');
   expect(nav.pushNamed).toHaveBeenCalledWith(route, {

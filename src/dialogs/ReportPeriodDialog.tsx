@@ -1,8 +1,8 @@
-import { useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonDatetime, IonRadio, IonRadioGroup } from '../ui/ionic';
 import { useAppLocalizations } from '../localization/AppLocalizations';
-import { useNavigator } from '../navigator';
+import { preloadRoute, useNavigator } from '../navigator';
 import { CancelOk, DialogModal } from './DialogFrame';
 import { PRIMARY_CSS, buttonBackground } from './dialogStyle';
 import {
@@ -124,6 +124,12 @@ export function ReportPeriodDialog({ open, title, device, state, setState, onClo
   const [pickerOpen, setPickerOpen] = useState(false);
   const t = (key: string) => localizations.translate(key) ?? '';
   const custom = state.reportPeriod === ReportPeriod.custom;
+  const target = reportTargetRoute(title, localizations.translate('report'));
+
+  // The screen that OK opens is fetched while the user chooses.
+  useEffect(() => {
+    if (open) preloadRoute(target);
+  }, [open, target]);
 
   const choosePeriod = (value: unknown) => {
     const period = Number(value);

@@ -103,30 +103,49 @@ export function playbackPoint(segment: HistorySegment, position: HistoryPosition
 }
 
 /**
- * Every position with a latitude becomes a point, in history order. Stops are numbered from 1 in
- * segment order; each point carries the count up to its own segment. A position whose coordinates
- * hold no number is left out too: the route line and the camera cannot use it.
+ * Visits every position that becomes a point, in history order, with its segment's index, the stop
+ * number it carries and its map coordinate. Stops are numbered from 1 in segment order; each point
+ * carries the count up to its own segment. A position without a latitude, or whose coordinates hold
+ * no number, is left out: the route line and the camera cannot use it. `endSegment` runs after each
+ * segment's positions.
  */
+export function walkRoute(
+  segments: readonly HistorySegment[],
+  visit: (segment: number, position: HistoryPosition, stopNumber: number, at: LatLng) => void,
+  endSegment: (segment: number, marked: boolean) => void = () => undefined,
+): void {
+  let stopNumber = 0;
+  segments.forEach((segment, s) => {
+    const marked = isMarkedStop(segment);
+    if (marked) stopNumber++;
+    for (const position of segmentPositions(segment)) {
+      if (!positionHasLatitude(position)) continue;
+      const at = positionCoordinate(position);
+      if (at) visit(s, position, stopNumber, at);
+    }
+    endSegment(s, marked);
+  });
+}
+
+/** Every point of the history, with the route line and one marker per stop (its last kept position). */
 export function buildPlaybackRoute(segments: readonly HistorySegment[]): PlaybackRouteData & { points: PlayBackRoute[]; routePoints: LatLng[] } {
   const points: PlayBackRoute[] = [];
   const routePoints: LatLng[] = [];
   const stops: StopMark[] = [];
-  let stopNumber = 0;
-  for (const segment of segments) {
-    const marked = isMarkedStop(segment);
-    if (marked) stopNumber++;
-    let mark: StopMark | null = null;
-    for (const position of segmentPositions(segment)) {
-      if (!positionHasLatitude(position)) continue;
-      const at = positionCoordinate(position);
-      if (!at) continue;
-      const point = playbackPoint(segment, position, stopNumber);
+  let mark: StopMark | null = null;
+  walkRoute(
+    segments,
+    (s, position, stopNumber, at) => {
+      const point = playbackPoint(segments[s], position, stopNumber);
       points.push(point);
       routePoints.push(at);
       // One marker per stop (the last position wins): stops of equal length keep a marker each.
-      if (marked) mark = { id: `stop-${stopNumber}`, position: at, point };
-    }
-    if (mark) stops.push(mark);
-  }
+      if (isMarkedStop(segments[s])) mark = { id: `stop-${stopNumber}`, position: at, point };
+    },
+    () => {
+      if (mark) stops.push(mark);
+      mark = null;
+    },
+  );
   return { points, routePoints, stops, sliderMax: routePoints.length };
 }

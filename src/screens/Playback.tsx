@@ -1,6 +1,6 @@
 // History playback: the device's route over a period on the map, its stops, and a vehicle that
 // steps along the points with play/pause, three paces and a slider.
-import { useCallback, useEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonItem, IonList, IonPage, IonPopover } from '@ionic/react';
 import { IonRange } from '../ui/ionic';
 import {
@@ -166,8 +166,9 @@ export function PlaybackPage() {
     ]);
   }, []);
 
-  // The argument is there from the first build, so the history is asked for once, at start.
-  useEffect(() => {
+  // The argument is there from the first build, so the history is asked for once, at start: before
+  // the map view is made (a layout effect runs before the children's effects), as the answer takes longest.
+  useLayoutEffect(() => {
     live.current = true;
     const showMessage = (messageKey: string) => {
       if (stepper.loadingShown) {

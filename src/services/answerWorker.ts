@@ -1,11 +1,10 @@
 // The answer worker: fetches the large answers (the device list, a history), parses and decodes them
 // off the page's thread, and sends them back in pieces (see workerProtocol.ts). It makes exactly the
 // request the page would have made.
-import { buildPlaybackRoute } from '../model/buildPlaybackRoute';
 import { Device } from '../model/Device';
 import { PositionHistory } from '../model/PositionHistory';
 import { readText, stripBom } from './httpText';
-import { packDevices, POINTS_PER_PART, type WorkerMessage, type WorkerOp, type WorkerRequest } from './workerProtocol';
+import { packDevices, packRoute, type WorkerMessage, type WorkerOp, type WorkerRequest } from './workerProtocol';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
@@ -25,16 +24,9 @@ function messagesOf(id: number, op: WorkerOp, value: unknown): [WorkerMessage, T
     return out;
   }
   const { items, ...totals } = PositionHistory.fromJson(value);
-  const route = buildPlaybackRoute(items ?? []);
-  const coordinates = new Float64Array(route.routePoints.length * 2);
-  route.routePoints.forEach((p, i) => {
-    coordinates[2 * i] = p.lat;
-    coordinates[2 * i + 1] = p.lng;
-  });
-  for (let i = 0; i < route.points.length; i += POINTS_PER_PART) {
-    out.push([{ id, kind: 'part', text: JSON.stringify(route.points.slice(i, i + POINTS_PER_PART)) }, []]);
-  }
-  out.push([{ id, kind: 'route', status: 200, head: { totals, coordinates, stops: route.stops } }, [coordinates.buffer]]);
+  const { head, parts } = packRoute(totals, items ?? []);
+  for (const text of parts) out.push([{ id, kind: 'part', text }, []]);
+  out.push([{ id, kind: 'route', status: 200, head }, [head.coordinates.buffer, head.segmentOf.buffer, head.stopNumbers.buffer]]);
   return out;
 }
 

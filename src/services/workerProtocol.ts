@@ -5,9 +5,9 @@
 import type { Device } from '../model/Device';
 import type { DeviceItem } from '../model/DeviceItem';
 import type { LatLng } from '../map/types';
-import type { PlaybackRouteData, PointList, StopMark } from '../model/buildPlaybackRoute';
+import { isMarkedStop, playbackPoint, walkRoute, type PlaybackRouteData, type PointList, type StopMark } from '../model/buildPlaybackRoute';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
-import type { PositionHistory } from '../model/PositionHistory';
+import type { HistoryPosition, HistorySegment, PositionHistory } from '../model/PositionHistory';
 import type { ApiErrorKind } from './APIService';
 
 export type WorkerOp = 'getDevices' | 'getHistory';
@@ -22,11 +22,19 @@ export interface GroupHead {
   count: number;
 }
 
-/** A history's playback route without its points: they come in the parts, POINTS_PER_PART each. */
+/**
+ * A history's playback route without its points' positions: those come in the parts, as the server
+ * sent them, POINTS_PER_PART each; a point is made of its position and its segment when it is read.
+ */
 export interface RouteHead {
   totals: Omit<PositionHistory, 'items'>;
   /** Latitude and longitude of each point, in turn. */
   coordinates: Float64Array;
+  /** The history's segments without their positions. */
+  segments: HistorySegment[];
+  /** Per point: the index of its segment, and the stop number it carries. */
+  segmentOf: Int32Array;
+  stopNumbers: Int32Array;
   stops: StopMark[];
 }
 
@@ -72,30 +80,75 @@ export function unpackDevices(head: readonly GroupHead[], parts: readonly Device
   return at === all.length ? out : null;
 }
 
-/** Playback points read from their parts when first asked for, a part at a time. */
-export class PointParts implements PointList {
-  private readonly read: (PlayBackRoute[] | undefined)[] = [];
+/** The head and parts of a route, as the worker sends them. */
+export function packRoute(totals: Omit<PositionHistory, 'items'>, segments: readonly HistorySegment[]): { head: RouteHead; parts: string[] } {
+  const positions: HistoryPosition[] = [];
+  const coordinates: number[] = [];
+  const segmentOf: number[] = [];
+  const stopNumbers: number[] = [];
+  const stops: StopMark[] = [];
+  let mark: StopMark | null = null;
+  walkRoute(
+    segments,
+    (s, position, stopNumber, at) => {
+      positions.push(position);
+      coordinates.push(at.lat, at.lng);
+      segmentOf.push(s);
+      stopNumbers.push(stopNumber);
+      if (isMarkedStop(segments[s])) mark = { id: `stop-${stopNumber}`, position: at, point: playbackPoint(segments[s], position, stopNumber) };
+    },
+    () => {
+      if (mark) stops.push(mark);
+      mark = null;
+    },
+  );
+  const parts: string[] = [];
+  for (let i = 0; i < positions.length; i += POINTS_PER_PART) parts.push(JSON.stringify(positions.slice(i, i + POINTS_PER_PART)));
+  const bare = segments.map((segment) => Object.fromEntries(Object.entries(segment).filter(([key]) => key !== 'items')));
+  return {
+    head: {
+      totals,
+      coordinates: Float64Array.from(coordinates),
+      segments: bare,
+      segmentOf: Int32Array.from(segmentOf),
+      stopNumbers: Int32Array.from(stopNumbers),
+      stops,
+    },
+    parts,
+  };
+}
 
-  /** Throws when the parts cannot hold `length` points. */
+/** Playback points made when first asked for, their positions read a part at a time. */
+export class PointParts implements PointList {
+  readonly length: number;
+  private readonly read: (HistoryPosition[] | undefined)[] = [];
+
+  /** Throws when the head and the parts do not fit together. */
   constructor(
-    readonly length: number,
+    private readonly head: RouteHead,
     private readonly texts: readonly string[],
   ) {
-    if (texts.length !== Math.ceil(length / POINTS_PER_PART)) throw new Error(`${texts.length} parts for ${length} points`);
+    this.length = head.segmentOf.length;
+    if (texts.length !== Math.ceil(this.length / POINTS_PER_PART) || head.stopNumbers.length !== this.length || head.coordinates.length !== 2 * this.length) {
+      throw new Error(`${texts.length} parts for ${this.length} points`);
+    }
   }
 
   at(index: number): PlayBackRoute | undefined {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return undefined;
     const k = Math.floor(index / POINTS_PER_PART);
-    const part = (this.read[k] ??= JSON.parse(this.texts[k]) as PlayBackRoute[]);
-    return part[index - k * POINTS_PER_PART];
+    const part = (this.read[k] ??= JSON.parse(this.texts[k]) as HistoryPosition[]);
+    const segment = this.head.segments[this.head.segmentOf[index]];
+    const position = part[index - k * POINTS_PER_PART];
+    return segment && position ? playbackPoint(segment, position, this.head.stopNumbers[index]) : undefined;
   }
 }
 
 /** The playback route from its head and the parts of its points. */
 export function routeOf(head: RouteHead, texts: readonly string[]): PlaybackRouteData {
+  const points = new PointParts(head, texts);
   const c = head.coordinates;
-  const routePoints: LatLng[] = new Array<LatLng>(c.length / 2);
+  const routePoints: LatLng[] = new Array<LatLng>(points.length);
   for (let i = 0; i < routePoints.length; i++) routePoints[i] = { lat: c[2 * i], lng: c[2 * i + 1] };
-  return { points: new PointParts(routePoints.length, texts), routePoints, stops: head.stops, sliderMax: routePoints.length };
+  return { points, routePoints, stops: head.stops, sliderMax: routePoints.length };
 }
