@@ -25,8 +25,17 @@ export interface AppConfig {
 
 let current: AppConfig | null = null;
 
+declare global {
+  interface Window {
+    /** The page's own request for config.json, made before the app's script has loaded (index.html). */
+    __configRequest?: Promise<Response>;
+  }
+}
+
 export async function loadConfig(url = 'config.json'): Promise<AppConfig> {
-  const res = await fetch(url, { cache: 'no-store' });
+  const early = typeof window !== 'undefined' && url === 'config.json' ? window.__configRequest : undefined;
+  if (early) window.__configRequest = undefined;
+  const res = await (early ?? fetch(url, { cache: 'no-store' }));
   if (!res.ok) throw new Error(`config.json: status ${res.status}`);
   current = (await res.json()) as AppConfig;
   return current;

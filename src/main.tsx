@@ -20,6 +20,7 @@ import '@fontsource/poppins/700.css';
 import { loadConfig } from './config';
 import { applyTheme, MyApp, RestartableRoot } from './MyApp';
 import { installBackKeySource } from './platform/appControl';
+import { getPreferences } from './platform/preferences';
 
 // Back presses come from installBackKeySource: one source for the whole process, where the toolkit's
 // own would add a listener at every restart of the root.
@@ -27,6 +28,8 @@ setupIonicReact({ hardwareBackButton: false });
 
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
+  // The stores are opened while the settings load: the first screens wait on both.
+  getPreferences().catch(() => undefined);
   try {
     const config = await loadConfig();
     document.title = config.brand.name;

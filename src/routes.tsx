@@ -9,6 +9,7 @@ import type { ReportEventArgument } from './arguments/ReportEventArgument';
 import type { StopArguments } from './arguments/StopArguments';
 import { registerPreload } from './navigator';
 import { PlaceholderPage } from './screens/PlaceholderPage';
+import { LoginPage } from './screens/Login';
 import { SplashScreenPage } from './screens/SplashScreen';
 
 export interface RouteEntry {
@@ -72,9 +73,10 @@ export function placeholder(name: string): ComponentType {
 const notificationTypePage = lazyPage(() => import('./screens/Notifications'), 'NotificationTypePage');
 
 export const routes: readonly RouteEntry[] = [
-  // The first screen is part of the start-up bundle; every other one loads when first opened.
+  // The first path (splash, login) is part of the start-up bundle; every other screen loads when
+  // first opened, the home shell fetched ahead while the login screen waits.
   { path: '/', page: SplashScreenPage },
-  { path: '/login', page: lazyPage(() => import('./screens/Login'), 'LoginPage') },
+  { path: '/login', page: LoginPage },
   { path: '/home', page: lazyPage(() => import('./screens/Home'), 'HomePage') },
   { path: '/trackDevice', page: lazyPage(() => import('./screens/TrackDevice'), 'TrackDevicePage') },
   { path: '/deviceDashboard', page: lazyPage(() => import('./screens/DeviceDashboard'), 'DeviceDashboard') },
