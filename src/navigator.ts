@@ -154,15 +154,3 @@ export function useBackKey(): void {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, []);
 }
-
-const preloads = new Map<string, () => Promise<unknown>>();
-
-/** The navigation table names how each lazily loaded screen is fetched. */
-export function registerPreload(path: string, load: () => Promise<unknown>): void {
-  preloads.set(path, load);
-}
-
-/** Fetches a route's screen ahead of its opening; a failure is left for the opening itself to meet. */
-export function preloadRoute(path: string): void {
-  preloads.get(path)?.().catch(() => undefined);
-}

@@ -7,7 +7,7 @@ import type { FenceArguments } from './arguments/FenceArguments';
 import type { ReportArguments } from './arguments/ReportArguments';
 import type { ReportEventArgument } from './arguments/ReportEventArgument';
 import type { StopArguments } from './arguments/StopArguments';
-import { registerPreload } from './navigator';
+import { registerPreload } from './routePreload';
 import { PlaceholderPage } from './screens/PlaceholderPage';
 import { LoginPage } from './screens/Login';
 import { SplashScreenPage } from './screens/SplashScreen';
@@ -104,7 +104,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/stopMap', page: lazyPage(() => import('./screens/StopMap'), 'StopMapPage') },
 ];
 
-// Lets a dialog fetch the screen its OK opens while the user chooses (navigator.preloadRoute).
+// Lets a dialog fetch the screen its OK opens while the user chooses (routePreload.ts).
 for (const { path, page } of routes) {
   const load = loaders.get(page);
   if (load) registerPreload(path, load);

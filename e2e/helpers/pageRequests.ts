@@ -34,7 +34,7 @@ export async function recordPageRequests(page: Page): Promise<(part: string) => 
         },
       );
     };
-    // The worker is asked with { id, op, url } and ends each answer with a "done" or "failed" message.
+    // The worker is asked with { id, op, url }; every message of an answer but its last is a "part".
     const RealWorker = window.Worker;
     window.Worker = class extends RealWorker {
       private readonly out = new Map<number, PageRequest>();
@@ -42,7 +42,7 @@ export async function recordPageRequests(page: Page): Promise<(part: string) => 
         super(url, options);
         this.addEventListener('message', (e: MessageEvent<{ id?: number; kind?: string }>) => {
           const entry = e.data.id === undefined ? undefined : this.out.get(e.data.id);
-          if (!entry || (e.data.kind !== 'done' && e.data.kind !== 'failed')) return;
+          if (!entry || e.data.kind === 'part') return;
           entry.answered = Date.now();
           this.out.delete(e.data.id!);
         });

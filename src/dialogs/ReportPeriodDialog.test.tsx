@@ -10,7 +10,8 @@ import type { DialogDevice } from './reportRange';
 setupIonicReact({ mode: 'md', animated: false });
 
 const nav = vi.hoisted(() => ({ pushNamed: vi.fn(), pushReplacementNamed: vi.fn(), pop: vi.fn(), preloadRoute: vi.fn() }));
-vi.mock('../navigator', () => ({ useNavigator: () => nav, preloadRoute: nav.preloadRoute }));
+vi.mock('../navigator', () => ({ useNavigator: () => nav }));
+vi.mock('../routePreload', () => ({ preloadRoute: nav.preloadRoute }));
 
 const TEXTS = {
   reportToday: 'Today',

@@ -2,7 +2,8 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonDatetime, IonRadio, IonRadioGroup } from '../ui/ionic';
 import { useAppLocalizations } from '../localization/AppLocalizations';
-import { preloadRoute, useNavigator } from '../navigator';
+import { useNavigator } from '../navigator';
+import { preloadRoute } from '../routePreload';
 import { CancelOk, DialogModal } from './DialogFrame';
 import { PRIMARY_CSS, buttonBackground } from './dialogStyle';
 import {
