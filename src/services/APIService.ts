@@ -377,7 +377,7 @@ export const APIService: APIServiceType = {
       if (off) {
         const { status, value } = await off;
         checkSession(status, prepared);
-        return value;
+        return value?.groups ?? null;
       }
     }
     return fetchRecord(c, Device.listFromJson);
@@ -385,18 +385,20 @@ export const APIService: APIServiceType = {
 
   /** The device request of the refresh: never throws, and tells a failure's kind apart. */
   async requestDevices() {
+    const c: Call = { op: 'getDevices', method: 'GET', path: '/api/get_devices?', lang: true, params: hashLang, carriesHeaders: false };
     let res: RawResponse;
     try {
-      res = await call({
-        op: 'getDevices',
-        method: 'GET',
-        path: '/api/get_devices?',
-        lang: true,
-        params: hashLang,
-        carriesHeaders: false,
-        keepBody: only200,
-        decodedOnly: true,
-      });
+      // The list grows with the fleet: fetched, parsed and decoded off the page's thread where it can be.
+      if (hasAnswerWorker()) {
+        const prepared = await requestUrl(c);
+        const off = devicesInWorker(c.op, prepared.url, timeoutMs());
+        if (off) {
+          const { status, value } = await off;
+          checkSession(status, prepared);
+          return value ? { kind: 'devices', groups: value.groups, skipped: value.skipped } : { kind: 'status', status };
+        }
+      }
+      res = await call({ ...c, keepBody: only200, decodedOnly: true });
     } catch (e) {
       const reason = e instanceof ApiError ? e.kind : 'transport';
       return { kind: 'failed', reason, message: e instanceof Error ? e.message : String(e) };

@@ -18,9 +18,10 @@ const inFlight = new Map<number, AbortController>();
 function messagesOf(id: number, op: WorkerOp, value: unknown): [WorkerMessage, Transferable[]][] {
   const out: [WorkerMessage, Transferable[]][] = [];
   if (op === 'getDevices') {
-    const { head, parts } = packDevices(Device.listFromJson(value));
+    const list = Device.readList(value);
+    const { head, parts } = packDevices(list.groups);
     for (const items of parts) out.push([{ id, kind: 'part', text: JSON.stringify(items) }, []]);
-    out.push([{ id, kind: 'devices', status: 200, head }, []]);
+    out.push([{ id, kind: 'devices', status: 200, head, skipped: list.skipped }, []]);
     return out;
   }
   const { items, ...totals } = PositionHistory.fromJson(value);
@@ -38,7 +39,9 @@ async function answer(id: number, op: WorkerOp, url: string): Promise<void> {
     const res = await fetch(url, { method: 'GET', signal: controller.signal });
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => undefined);
-      scope.postMessage(op === 'getDevices' ? { id, kind: 'devices', status: res.status, head: null } : { id, kind: 'route', status: res.status, head: null });
+      scope.postMessage(
+        op === 'getDevices' ? { id, kind: 'devices', status: res.status, head: null, skipped: 0 } : { id, kind: 'route', status: res.status, head: null },
+      );
       return;
     }
     body = await readText(res, res.headers.get('content-type'), true);

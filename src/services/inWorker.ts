@@ -1,7 +1,7 @@
 // The page's side of the answer worker. Without workers (tests, an old web view) the calls give
 // null and the caller fetches on the page's thread as before.
 import type { PlaybackRouteData } from '../model/buildPlaybackRoute';
-import type { Device } from '../model/Device';
+import type { DeviceList } from '../model/Device';
 import type { DeviceItem } from '../model/DeviceItem';
 import type { PositionHistory } from '../model/PositionHistory';
 import { ApiError } from './APIService';
@@ -75,7 +75,8 @@ function receive(m: WorkerMessage): void {
     if (m.kind === 'devices') {
       const groups = unpackDevices(m.head, p.parts as DeviceItem[][]);
       if (!groups) throw new Error("the answer's pieces do not add up");
-      p.resolve({ status: m.status, value: groups });
+      const list: DeviceList = { groups, skipped: m.skipped };
+      p.resolve({ status: m.status, value: list });
     } else {
       p.resolve({ status: m.status, value: { totals: m.head.totals, route: routeOf(m.head, p.parts as string[]) } });
     }
@@ -128,8 +129,8 @@ function inWorker<T>(name: string, op: WorkerOp, url: string, timeoutMs: number)
 }
 
 /** The device list fetched, parsed and decoded by the worker; null when there is no worker. */
-export function devicesInWorker(name: string, url: string, timeoutMs: number): Promise<WorkerAnswer<Device[]>> | null {
-  return inWorker<Device[]>(name, 'getDevices', url, timeoutMs);
+export function devicesInWorker(name: string, url: string, timeoutMs: number): Promise<WorkerAnswer<DeviceList>> | null {
+  return inWorker<DeviceList>(name, 'getDevices', url, timeoutMs);
 }
 
 /** A history fetched, decoded and built into its playback route by the worker; null when there is no worker. */

@@ -42,7 +42,8 @@ export type WorkerMessage =
   /** JSON text of a list of devices, or of playback points. */
   | { id: number; kind: 'part'; text: string }
   /** The answer's status; the head only for a status-200 answer, after all its parts. */
-  | { id: number; kind: 'devices'; status: number; head: GroupHead[] | null }
+  /** `skipped`: groups and devices of the answer that could not be read and are left out. */
+  | { id: number; kind: 'devices'; status: number; head: GroupHead[] | null; skipped: number }
   | { id: number; kind: 'route'; status: number; head: RouteHead | null }
   | { id: number; kind: 'failed'; error: Exclude<ApiErrorKind, 'state' | 'timeout'>; message: string };
 
