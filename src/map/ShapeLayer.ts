@@ -8,6 +8,9 @@ interface LineEntry {
   spec: MapPolyline;
   /** Copy of the points last drawn: callers may append to their own array in place. */
   points: LatLng[];
+  /** The caller's array and its length when last drawn: a route of tens of thousands of points is handed in again at every redraw. */
+  source: readonly LatLng[];
+  sourceLength: number;
   seen: number;
 }
 
@@ -74,14 +77,17 @@ export class ShapeLayer {
       if (!entry) {
         const points = copyPoints(p.points);
         const line = L.polyline(points, lineStyle(p));
-        this.lines.set(p.id, { line, spec: p, points, seen: gen });
+        this.lines.set(p.id, { line, spec: p, points, source: p.points, sourceLength: p.points.length, seen: gen });
         this.group.addLayer(line);
         continue;
       }
-      if (!samePoints(entry.points, p.points) && !samePoints(entry.points, copyPoints(p.points))) {
+      const unchanged = p.points === entry.source && p.points.length === entry.sourceLength;
+      if (!unchanged && !samePoints(entry.points, p.points) && !samePoints(entry.points, copyPoints(p.points))) {
         entry.points = copyPoints(p.points);
         entry.line.setLatLngs(entry.points);
       }
+      entry.source = p.points;
+      entry.sourceLength = p.points.length;
       const old = entry.spec;
       if (old.color !== p.color || old.width !== p.width || old.lineCap !== p.lineCap || old.lineJoin !== p.lineJoin) {
         entry.line.setStyle(lineStyle(p));

@@ -39,6 +39,7 @@ import { CommonMethod } from './CommonMethod';
 import { EMPTY_TOTALS, totalsOf, type PlaybackTotals, type StopMark } from './playback/history';
 import {
   ARROW_ASSET,
+  ARROW_STEP_WIDTH,
   currentTimeText,
   PlaybackStepper,
   SPEED_INTERVALS_MS,
@@ -199,6 +200,8 @@ export function PlaybackPage() {
       void drawPolyline(route.routePoints);
     };
     if (args) {
+      // The vehicle's arrow is made while the history downloads (the loader keeps it), not after.
+      CommonMethod.getBytesFromAsset(ARROW_ASSET, ARROW_STEP_WIDTH).catch(() => undefined);
       APIService.getPlaybackRoute(String(args.id), args.fromDate, args.fromTime, args.toDate, args.toTime).then(
         onHistory,
         (e: unknown) => {
