@@ -332,6 +332,25 @@ describe('test control', () => {
     expect(await van()).toEqual(first);
   });
 
+  it('answers a history of the size it is told, until reset', async () => {
+    // The Van's whole day before the server's time.
+    const day = new Date(TEST_NOW - 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const positions = async () => {
+      const got = await api(`get_history?${q(`&from_date=${date}&from_time=00%3A00%3A00&to_date=${date}&to_time=23%3A59%3A59&device_id=1001`)}`);
+      return json<{ items: { items: unknown[] }[] }>(got).items.reduce((n, s) => n + s.items.length, 0);
+    };
+    const usual = await positions();
+    expect(usual).toBeLessThanOrEqual(1500);
+    expect((await control('history', { size: 20_000 })).status).toBe(200);
+    const long = await positions();
+    expect(long).toBeGreaterThan(19_000);
+    expect(long).toBeLessThanOrEqual(20_000);
+    await control('reset', {});
+    expect(await positions()).toBe(usual);
+    for (const size of [0, 1.5, '100', 10_000_000]) expect((await control('history', { size })).status).toBe(400);
+  });
+
   it.each([['2030-01-02 03:04:05'], ['2030-01-02T03:04:05'], ['tomorrow'], [{}]])('refuses %j as the time', async (now) => {
     expect((await control('clock', { now })).status).toBe(400);
   });

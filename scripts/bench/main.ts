@@ -4,7 +4,7 @@
 // README.md's Performance section when every part ran.
 //   npx tsx scripts/bench/main.ts [--parts startup,refresh,history] [--sizes 1000,5000] [--rates 1,4]
 //     [--zoom-rates 1] [--startup-runs 5] [--history-sizes 50000] [--history-runs 3] [--app-dir dist]
-//     [--no-readme] [--keep-traces]
+//     [--no-readme] [--keep-traces] [--readme-from bench-results/results.json]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -33,7 +33,7 @@ import { DEVICES_PATH, Server } from './server';
 import { runStartup, type StartupResult } from './startup';
 import { selfTimeByFunction, type CpuProfile } from './profile';
 import { replaceSection } from './readme';
-import { renderSection, type CaseResult } from './report';
+import { renderSection, type CaseResult, type RunMeta } from './report';
 import {
   animationFrames,
   arrival,
@@ -71,6 +71,8 @@ interface Options {
   refreshes: number;
   measured: number;
   writeReadme: boolean;
+  /** Write README.md from an earlier run's results.json instead of measuring. */
+  readmeFrom: string | null;
   keepTraces: boolean;
   appDir: string;
 }
@@ -98,6 +100,7 @@ function options(): Options {
       refreshes: { type: 'string' },
       measured: { type: 'string' },
       'no-readme': { type: 'boolean' },
+      'readme-from': { type: 'string' },
       'keep-traces': { type: 'boolean' },
       'app-dir': { type: 'string' },
     },
@@ -122,6 +125,7 @@ function options(): Options {
     refreshes,
     measured,
     writeReadme: !values['no-readme'],
+    readmeFrom: values['readme-from'] ?? null,
     keepTraces: Boolean(values['keep-traces']),
     appDir: values['app-dir'] ?? 'dist',
   };
@@ -395,6 +399,13 @@ async function runCase(browser: Browser, server: Server, appUrl: string, spec: C
 
 async function main(): Promise<void> {
   const opts = options();
+  if (opts.readmeFrom) {
+    const saved = JSON.parse(readFileSync(opts.readmeFrom, 'utf8')) as { meta: RunMeta; startup: StartupResult[]; results: CaseResult[]; history: HistoryResult[] };
+    const section = renderSection({ startup: saved.startup, refresh: saved.results, history: saved.history }, saved.meta);
+    writeFileSync('README.md', replaceSection(readFileSync('README.md', 'utf8'), section));
+    console.log(`README.md: Performance section written from ${opts.readmeFrom}.`);
+    return;
+  }
   const executablePath = findChromium();
   if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
   mkdirSync(OUT_DIR, { recursive: true });
