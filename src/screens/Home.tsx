@@ -36,9 +36,9 @@ const loadMap = () => import('./MapHome');
 const DevicePage: TabPage = lazyTab(loadDevices, 'DevicePage');
 const MapPage: TabPage = lazyTab(loadMap, 'MapPage');
 
-/** The tabs that load with the shell's first build, fetched ahead of it. */
+/** The tabs that load with the shell's first build, fetched ahead of it, with the fleet map's images. */
 export function preloadTabs(): Promise<unknown> {
-  return Promise.all([loadMap(), loadDevices()]);
+  return Promise.all([loadMap().then((m) => m.preloadFleetIcons()), loadDevices()]);
 }
 
 /** The five tabs in bar order, with the icon of each and the text key of its name for screen readers. */

@@ -23,6 +23,8 @@ import { MapPageState, type MapPageServices } from './mapHome/MapPageState';
 import { SlidingPanel } from './mapHome/SlidingPanel';
 import './MapHome.css';
 
+export { preloadFleetIcons } from './mapHome/FleetMarkers';
+
 export interface MapPageProps {
   viewModel: ViewModel;
   /** Tests replace the image loading, the position and the clock. */

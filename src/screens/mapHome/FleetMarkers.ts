@@ -293,6 +293,11 @@ export interface IconSource {
   get(path: string): MarkerImage | null;
 }
 
+/** Fetches and scales the status images ahead (the asset loader keeps them), before the first fleet arrives. */
+export function preloadFleetIcons(): void {
+  for (const path of ALL_ICONS) CommonMethod.getBytesFromAsset(path, ICON_WIDTH).catch(() => undefined);
+}
+
 /** Loads every status image once, at the loader's width; a failed one stays null. */
 export async function loadFleetIcons(load: (path: string) => Promise<MarkerImage> = loadIcon): Promise<IconSource> {
   const images = new Map<string, MarkerImage | null>();
