@@ -67,3 +67,31 @@ describe('drawnDevices', () => {
     expect(() => readGroups('{"items":[]}')).toThrow();
   });
 });
+
+describe('devices without a fix', () => {
+  // The map draws neither 0/0 nor a missing or out-of-range position; a refresh must not give them one.
+  const base: Groups = [
+    {
+      id: 1,
+      items: [
+        { id: 1, lat: 0, lng: 0, device_data: { active: '1' }, icon_color: 'green' },
+        { id: 2, lat: null, lng: null, device_data: { active: '1' }, icon_color: 'green' },
+        { id: 3, lat: 95, lng: 10, device_data: { active: '1' }, icon_color: 'green' },
+        { id: 4, lat: '0.000000', lng: '0.000000', device_data: { active: '1' }, icon_color: 'red' },
+        { id: 5, lat: 33.5, lng: -7.6, device_data: { active: '1' }, icon_color: 'yellow' },
+      ],
+    },
+  ];
+
+  it('are not expected on the map, before or after a refresh, and keep their position', () => {
+    expect([...drawnDevices(base).keys()]).toEqual(['5']);
+    const after = readGroups(refreshAnswer(base, 3, null).answer.body);
+    expect([...drawnDevices(after).keys()]).toEqual(['5']);
+    expect(after[0].items.slice(0, 4).map((d) => [d.lat, d.lng])).toEqual([
+      [0, 0],
+      [null, null],
+      [95, 10],
+      ['0.000000', '0.000000'],
+    ]);
+  });
+});

@@ -27,6 +27,15 @@ function shifted(v: unknown, by: number): unknown {
   return typeof v === 'string' ? moved.toFixed(6) : moved;
 }
 
+/** Degrees the app takes as a real position: numbers in range, and not 0/0 (a tracker without a fix). */
+function reported(lat: unknown, lng: unknown): { lat: number; lng: number } | null {
+  const a = Number(lat);
+  const b = Number(lng);
+  if (lat === null || lng === null || lat === undefined || lng === undefined || !Number.isFinite(a) || !Number.isFinite(b)) return null;
+  if (a < -90 || a > 90 || b < -180 || b > 180 || (a === 0 && b === 0)) return null;
+  return { lat: a, lng: b };
+}
+
 export interface RefreshAnswer {
   body: string;
   /** Ids of the devices whose status changed in this answer. */
@@ -50,10 +59,12 @@ export function refreshAnswer(base: Groups, k: number, previous: ReadonlyMap<num
     items: g.items.map((d, i) => {
       devices++;
       const id = Number(d.id);
+      // A device without a fix keeps having none.
+      const moves = reported(d.lat, d.lng) !== null;
       const out: Record<string, unknown> = {
         ...d,
-        lat: shifted(d.lat, step),
-        lng: shifted(d.lng, i % 2 ? step : -step),
+        lat: moves ? shifted(d.lat, step) : d.lat,
+        lng: moves ? shifted(d.lng, i % 2 ? step : -step) : d.lng,
         timestamp: typeof d.timestamp === 'number' ? d.timestamp + 10 * k : d.timestamp,
       };
       const was = previous?.get(id) ?? (typeof d.icon_color === 'string' ? d.icon_color : undefined);
@@ -78,15 +89,16 @@ export function refreshAnswer(base: Groups, k: number, previous: ReadonlyMap<num
   return { answer: { body: JSON.stringify(groups), changed, devices }, colors };
 }
 
-/** Ids of the devices the fleet map draws (active, with a status colour), with their positions. */
+/** Ids of the devices the fleet map draws (active, with a status colour and a real position), with their positions. */
 export function drawnDevices(groups: Groups): Map<string, { lat: number; lng: number; color: string }> {
   const out = new Map<string, { lat: number; lng: number; color: string }>();
   for (const g of groups) {
     for (const d of g.items) {
       const data = d.device_data as { active?: unknown } | undefined;
       const color = d.icon_color;
-      if (String(data?.active) !== '1' || typeof color !== 'string' || !Object.hasOwn(NEXT_COLOR, color)) continue;
-      out.set(String(d.id), { lat: Number(d.lat), lng: Number(d.lng), color });
+      const at = reported(d.lat, d.lng);
+      if (String(data?.active) !== '1' || typeof color !== 'string' || !Object.hasOwn(NEXT_COLOR, color) || !at) continue;
+      out.set(String(d.id), { ...at, color });
     }
   }
   return out;
