@@ -410,8 +410,11 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(HOW_TO_GET_CHROMIUM);
   mkdirSync(OUT_DIR, { recursive: true });
   const started = Date.now();
-  // Other work on the machine shows in every number; the one-minute load is kept with the results.
-  const loadBefore = loadavg()[0];
+  // Other work on the machine shows in every number: the highest one-minute load seen during the run is kept with the results.
+  let loadMax = loadavg()[0];
+  const loadWatch = setInterval(() => {
+    loadMax = Math.max(loadMax, loadavg()[0]);
+  }, 10_000);
   const standIn = await startStandIn({ trackingPort: 0, configPorts: [0, 0], appPort: 0, appDir: opts.appDir, fleetSize: opts.sizes[0] });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const chromiumVersion = browser.version();
@@ -435,6 +438,7 @@ async function main(): Promise<void> {
       for (const size of opts.historySizes) for (const rate of opts.rates) history.push(await runHistory(browser, server, appUrl, size, rate, opts.historyRuns, opts.keepTraces ? OUT_DIR : null));
     }
   } finally {
+    clearInterval(loadWatch);
     await browser.close();
     await standIn.close();
   }
@@ -443,7 +447,7 @@ async function main(): Promise<void> {
     date: new Date().toISOString().slice(0, 10),
     chromium: chromiumVersion,
     minutes: (Date.now() - started) / 60000,
-    load: Math.max(loadBefore, loadavg()[0]),
+    load: Math.max(loadMax, loadavg()[0]),
   };
   writeFileSync(`${OUT_DIR}/results.json`, JSON.stringify({ meta, startup, results, history }, null, 2));
   const section = renderSection({ startup, refresh: results, history }, meta);

@@ -40,7 +40,7 @@ export interface RunMeta {
   cores: number;
   date: string;
   chromium: string;
-  /** One-minute load average of the machine around the run. */
+  /** The highest one-minute load average of the machine seen during the run. */
   load: number;
   minutes: number;
 }
@@ -186,7 +186,7 @@ export function renderSection(all: BenchResults, meta: RunMeta): string {
   const results = all.refresh;
   const lines: string[] = [];
   lines.push(
-    `Measured with \`npm run bench\` (scripts/bench/; ${Math.max(1, Math.round(meta.minutes))} minutes; not part of \`npm test\`) on ${meta.date}: headless Chromium ${meta.chromium} on a machine with ${meta.cores} cores (load average ${meta.load.toFixed(1)} during the run), phone viewport 390 × 844 (device pixel ratio 1), against the stand-in server, signed in with the demo account.`,
+    `Measured with \`npm run bench\` (scripts/bench/; ${Math.max(1, Math.round(meta.minutes))} minutes; not part of \`npm test\`) on ${meta.date}: headless Chromium ${meta.chromium} on a machine with ${meta.cores} cores (one-minute load average up to ${meta.load.toFixed(1)} during the run), phone viewport 390 × 844 (device pixel ratio 1), against the stand-in server, signed in with the demo account.`,
     '',
     '- CPU 4× is Chromium\'s CPU throttling, a stand-in for a mid-range phone.',
     '',
