@@ -1,5 +1,4 @@
 // The navigation table: every screen that is not a tab of the home shell, by route name.
-// A screen joins the table by replacing its `placeholder(...)` with `lazyPage(...)` on its line.
 import { lazy, type ComponentType } from 'react';
 import type { AboutPageArguments } from './arguments/AboutPageArguments';
 import type { DeviceArguments } from './arguments/DeviceArguments';
@@ -8,7 +7,6 @@ import type { ReportArguments } from './arguments/ReportArguments';
 import type { ReportEventArgument } from './arguments/ReportEventArgument';
 import type { StopArguments } from './arguments/StopArguments';
 import { registerPreload } from './routePreload';
-import { PlaceholderPage } from './screens/PlaceholderPage';
 import { LoginPage } from './screens/Login';
 import { SplashScreenPage } from './screens/SplashScreen';
 
@@ -47,8 +45,6 @@ export interface RouteArguments {
   '/stopMap': StopArguments;
 }
 
-export type RouteName = keyof RouteArguments;
-
 const loaders = new Map<ComponentType, () => Promise<unknown>>();
 
 /** A screen loaded on first use, from the module that exports it under `name`. */
@@ -59,15 +55,6 @@ export function lazyPage<K extends string, M extends Record<K, ComponentType>>(
   const page = lazy<ComponentType>(async () => ({ default: (await load())[name] }));
   loaders.set(page, load);
   return page;
-}
-
-
-
-/** A screen not built yet: its name under a title bar with a back button. */
-export function placeholder(name: string): ComponentType {
-  const Page = () => <PlaceholderPage name={name} />;
-  Page.displayName = name;
-  return Page;
 }
 
 const notificationTypePage = lazyPage(() => import('./screens/Notifications'), 'NotificationTypePage');

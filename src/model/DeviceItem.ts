@@ -75,16 +75,6 @@ export function itemIconColor(d: DeviceItem): DeviceStatus | undefined {
   return textOf(d.icon_color);
 }
 
-export function itemIcon(d: DeviceItem): JsonObject | undefined {
-  const v = d.icon;
-  return isJsonObject(v) ? v : undefined;
-}
-
-export function itemDeviceData(d: DeviceItem): JsonObject | undefined {
-  const v = d.device_data;
-  return isJsonObject(v) ? v : undefined;
-}
-
 /** Switched on for the account: the text of "device_data"."active" is "1". */
 export function itemIsActive(d: DeviceItem): boolean {
   const data = d.device_data;

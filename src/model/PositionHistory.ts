@@ -89,8 +89,3 @@ export function positionLatitude(p: HistoryPosition): number {
 export function positionLongitude(p: HistoryPosition): number {
   return readReal(p.longitude);
 }
-
-/** The time of the position as the server words it. */
-export function positionRawTime(p: HistoryPosition): string | undefined {
-  return textOf(p.raw_time);
-}

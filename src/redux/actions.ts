@@ -20,7 +20,3 @@ export const deviceFeedGoodAction = createAction('feed/good', (at: number) => ({
 
 /** A device request of the home shell failed: no answer, an error status or an unreadable body. */
 export const deviceFeedFailedAction = createAction('feed/failed');
-
-export type UpdateDeviceAction = ReturnType<typeof updateDeviceAction>;
-export type AddEventsAction = ReturnType<typeof addEventsAction>;
-export type ClearStoreAction = ReturnType<typeof clearStoreAction>;

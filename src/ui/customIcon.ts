@@ -2,7 +2,6 @@
 // under the box whose tip marks the point (the image's lower edge).
 import { fitLabelText } from './fitText';
 
-export const BOX_COLOUR = 0xff0a4349;
 export const BOX_RADIUS = 10;
 export const LABEL_FONT_SIZE = 30;
 export const LABEL_LEFT = 15;

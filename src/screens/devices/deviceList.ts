@@ -17,10 +17,6 @@ export const SEGMENTS = [
 
 export type StatusFilter = (typeof SEGMENTS)[number][0];
 
-export function isStatusFilter(key: string): key is StatusFilter {
-  return SEGMENTS.some(([k]) => k === key);
-}
-
 /** The devices of one status; "all" gives every device. A device without a status is only in "all". */
 export function filterByStatus(all: readonly DeviceItem[], key: StatusFilter): readonly DeviceItem[] {
   if (key === 'all') return all;
