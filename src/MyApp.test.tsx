@@ -21,10 +21,16 @@ vi.mock('./platform/appControl', async (importOriginal) => ({
 
 const released = vi.hoisted(() => [] as string[]);
 
+interface UntypedNavigator {
+  pushNamed(route: string, args?: unknown): void;
+  pop(): void;
+}
+
 /** One page for every test route: shows its route, its argument and the store's event count. */
 function TestPage({ route }: { route: string }) {
-  const args = useRouteArgs<{ n: number }>();
-  const nav = useNavigator();
+  // The stand-in table below has routes of its own, outside the app's map: its calls go untyped.
+  const args = useRouteArgs() as { n: number } | undefined;
+  const nav = useNavigator() as unknown as UntypedNavigator;
   const t = useTranslate();
   const events = useAppSelector((s) => s.events.length);
   const dispatch = useAppDispatch();

@@ -3,6 +3,17 @@ import { createContext, createElement, useContext, useEffect, useMemo, useRef, u
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useIonRouter } from '@ionic/react';
 import { exitApp } from './platform/appControl';
+import type { RouteArguments, RouteName } from './routes';
+
+/**
+ * The words of a call that opens a route: the route and its argument record, or the route alone when
+ * it takes none. Spread over a union of routes, so each route is paired with its own record only.
+ */
+export type RouteCall<R extends RouteName = RouteName> = R extends RouteName
+  ? RouteArguments[R] extends undefined
+    ? [route: R]
+    : [route: R, args: RouteArguments[R]]
+  : never;
 
 /** What a history entry carries besides its path. `direction` is read by the page transition. */
 interface RouteState {
@@ -11,7 +22,7 @@ interface RouteState {
 }
 
 // These two start a new stack: the screen that opens them is replaced, so back never returns to it.
-const REPLACING_ROUTES: ReadonlySet<string> = new Set(['/login', '/home']);
+const REPLACING_ROUTES: ReadonlySet<RouteName> = new Set(['/login', '/home']);
 
 // Every opened screen gets a path of its own ("/trackDevice/7"): the toolkit then keeps two screens of
 // one route apart, and releases a popped screen instead of keeping it alive for a forward step.
@@ -27,8 +38,8 @@ export function routePattern(route: string): string {
 }
 
 export interface Navigator {
-  pushNamed(route: string, args?: unknown): void;
-  pushReplacementNamed(route: string, args?: unknown): void;
+  pushNamed<R extends RouteName>(...call: RouteCall<R>): void;
+  pushReplacementNamed<R extends RouteName>(...call: RouteCall<R>): void;
   pop(): void;
 }
 
@@ -42,11 +53,12 @@ export function useNavigator(): Navigator {
   });
   return useMemo<Navigator>(() => {
     // Replacing starts a new stack: the toolkit then releases every screen below, the first one too.
-    const replace = (route: string, args?: unknown) =>
+    const replace = (...[route, args]: RouteCall) =>
       latest.current.navigate(entryPath(route), { state: { args, direction: 'root' } satisfies RouteState });
     return {
-      pushNamed(route, args) {
-        if (REPLACING_ROUTES.has(route)) replace(route, args);
+      pushNamed(...call) {
+        const [route, args] = call;
+        if (REPLACING_ROUTES.has(route)) replace(...call);
         else latest.current.navigate(entryPath(route), { state: { args, direction: 'forward' } satisfies RouteState });
       },
       pushReplacementNamed: replace,
@@ -79,9 +91,12 @@ export function RouteArgsScope(props: { children?: ReactNode }) {
   return createElement(RouteScopeContext.Provider, { value: scope }, props.children);
 }
 
-/** The argument the screen was opened with, as the record type its route expects. */
-export function useRouteArgs<T>(): T | undefined {
-  return useContext(RouteScopeContext)?.args as T | undefined;
+/**
+ * The argument the screen was opened with, as the record of its route: `useRouteArgs<'/playback'>()`.
+ * Undefined when the screen was opened without one. Without a route named, nothing can be read from it.
+ */
+export function useRouteArgs<R extends RouteName = never>(): RouteArguments[R] | undefined {
+  return useContext(RouteScopeContext)?.args as RouteArguments[R] | undefined;
 }
 
 type BackHandler = () => boolean;

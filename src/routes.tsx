@@ -11,11 +11,11 @@ import { LoginPage } from './screens/Login';
 import { SplashScreenPage } from './screens/SplashScreen';
 
 export interface RouteEntry {
-  readonly path: string;
+  readonly path: RouteName;
   readonly page: ComponentType;
 }
 
-/** The argument record each route is opened with (undefined: none). */
+/** The argument record each route is opened with (undefined: none); the navigator checks calls against it. */
 export interface RouteArguments {
   '/': undefined;
   '/login': undefined;
@@ -44,6 +44,8 @@ export interface RouteArguments {
   '/notification': undefined;
   '/stopMap': StopArguments;
 }
+
+export type RouteName = keyof RouteArguments;
 
 const loaders = new Map<ComponentType, () => Promise<unknown>>();
 

@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { barChart, pulse, scan, send } from 'ionicons/icons';
-import type { DeviceArguments } from '../arguments/DeviceArguments';
 import { ReportType, type ReportArguments } from '../arguments/ReportArguments';
 import { DeviceDialogs } from '../dialogs/DeviceDialogs';
 import { useTranslate } from '../localization/AppLocalizations';
@@ -34,7 +33,7 @@ function Items(props: { icon: string; title: string; onTap: () => void }) {
 }
 
 export function DeviceDashboard() {
-  const args = useRouteArgs<DeviceArguments>();
+  const args = useRouteArgs<'/deviceDashboard'>();
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
   const [reportTitle, setReportTitle] = useState<string | null>(null);

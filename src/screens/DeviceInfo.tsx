@@ -2,7 +2,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { analytics, repeat, send } from 'ionicons/icons';
-import type { DeviceArguments } from '../arguments/DeviceArguments';
 import { ReportType, type ReportArguments } from '../arguments/ReportArguments';
 import { DeviceDialogs } from '../dialogs/DeviceDialogs';
 import { useTranslate } from '../localization/AppLocalizations';
@@ -60,7 +59,7 @@ function CardRow(props: { caption: string; value: string; testId?: string }) {
 }
 
 export function DeviceInfo() {
-  const args = useRouteArgs<DeviceArguments>();
+  const args = useRouteArgs<'/deviceInfo'>();
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
   const preferences = useRef<PrefStore | null>(null);

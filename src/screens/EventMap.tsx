@@ -2,7 +2,6 @@
 import { useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { documentText, location, speedometer, time } from 'ionicons/icons';
-import type { ReportEventArgument } from '../arguments/ReportEventArgument';
 import type { MapMarker } from '../map';
 import { jsonText } from '../model/decode';
 import type { Event } from '../model/Event';
@@ -28,7 +27,7 @@ function present(v: unknown): boolean {
 }
 
 export function EventMapPage() {
-  const args = useRouteArgs<ReportEventArgument>();
+  const args = useRouteArgs<'/eventMap'>();
   const translate = useTranslate();
   const [mapReady] = useState<MapReady>(completion);
   const [shownEvent, setShownEvent] = useState<Event | null>(null);

@@ -1,7 +1,6 @@
 // One geofence on the map: a circle with its painted label, or a line through a polygon's vertices.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import type { FenceArguments } from '../arguments/FenceArguments';
 import type { MapCircle, MapController, MapMarker, MapPolyline } from '../map';
 import { jsonText } from '../model/decode';
 import type { Geofence } from '../model/Geofence';
@@ -19,7 +18,7 @@ const FENCE_ZOOM = 14;
 const LABEL_TAP_ZOOM = 12;
 
 export function GeofencePage() {
-  const args = useRouteArgs<FenceArguments>();
+  const args = useRouteArgs<'/geofence'>();
   const fence = args?.fenceModel;
   const [fenceMarkers, setFenceMarkers] = useState<MapMarker[]>([]);
   const [fenceCircles, setFenceCircles] = useState<MapCircle[]>([]);

@@ -1,7 +1,6 @@
 // Drawing a circular geofence: a tap places the centre, the slider sets the radius, the form sends it.
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import type { FenceArguments } from '../arguments/FenceArguments';
 import { useTranslate } from '../localization/AppLocalizations';
 import type { LatLng, MapCircle, MapController, MapMarker } from '../map';
 import { useRouteArgs } from '../navigator';
@@ -26,7 +25,7 @@ export const MAX_RADIUS = 10000;
 const PLACED_ZOOM = 15;
 
 export function GeofenceAddPage() {
-  const args = useRouteArgs<FenceArguments>();
+  const args = useRouteArgs<'/geofenceAdd'>();
   const translate = useTranslate();
   const showProgress = useProgress();
   const [fenceMarkers, setFenceMarkers] = useState<MapMarker[]>([]);

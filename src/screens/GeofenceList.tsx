@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonAlert, IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, refresh, trash } from 'ionicons/icons';
 import type { FenceArguments } from '../arguments/FenceArguments';
-import type { ReportArguments } from '../arguments/ReportArguments';
 import { jsonText } from '../model/decode';
 import type { Geofence } from '../model/Geofence';
 import { useNavigator, useRouteArgs } from '../navigator';
@@ -21,7 +20,7 @@ interface Confirmation {
 const fetchFences = () => APIService.getGeoFences();
 
 export function GeofenceListPage() {
-  const args = useRouteArgs<ReportArguments>();
+  const args = useRouteArgs<'/geofenceList'>();
   const title = args?.name ?? '';
   const { pushNamed } = useNavigator();
   const { items: fences, setItems: setFences, load: getFences, alive, translateRef, showProgress } = useFenceList<Geofence>(

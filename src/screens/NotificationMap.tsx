@@ -2,7 +2,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { documentText, location, speedometer, time } from 'ionicons/icons';
-import type { ReportEventArgument } from '../arguments/ReportEventArgument';
 import { useTranslate } from '../localization/AppLocalizations';
 import { MapView, MarkerImage, type MapController, type MapMarker } from '../map';
 import { jsonText } from '../model/decode';
@@ -80,7 +79,7 @@ function EventCard(props: { event: Event; address: string; onAddressTap: () => v
 }
 
 export function NotificationMapPage() {
-  const args = useRouteArgs<ReportEventArgument>();
+  const args = useRouteArgs<'/notificationMap'>();
   const translate = useTranslate();
   const [mapReady] = useState(mapCompletion);
   const [shownEvent, setShownEvent] = useState<Event | null>(null);

@@ -106,7 +106,7 @@ function Total(props: { picture: ReactNode; value: string; caption: string }) {
 }
 
 export function PlaybackPage() {
-  const args = useRouteArgs<ReportArguments>();
+  const args = useRouteArgs<'/playback'>();
   const translate = useTranslate();
   const translateRef = useRef(translate);
   const navigator = useNavigator();

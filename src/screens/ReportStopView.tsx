@@ -1,7 +1,6 @@
 // The stops of the played period; a stop opens the stop map.
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReportArguments } from '../arguments/ReportArguments';
 import { useTranslate } from '../localization/AppLocalizations';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
 import { useNavigator, useRouteArgs } from '../navigator';
@@ -13,7 +12,7 @@ import { useHistoryOnce } from './reports/useHistoryOnce';
 import './reports/reports.css';
 
 export function ReportStopViewPage() {
-  const args = useRouteArgs<ReportArguments>();
+  const args = useRouteArgs<'/reportStopView'>();
   const { pushNamed } = useNavigator();
   const translate = useTranslate();
   const [ready, setReady] = useState(false);

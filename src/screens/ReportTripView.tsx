@@ -1,7 +1,6 @@
 // The trips of the played period, under a card of the period's totals; a trip opens its own playback.
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import type { ReportArguments } from '../arguments/ReportArguments';
 import { useTranslate } from '../localization/AppLocalizations';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
 import { useNavigator, useRouteArgs } from '../navigator';
@@ -47,7 +46,7 @@ function SummaryCard(props: { summary: TripSummary }) {
 }
 
 export function ReportTripViewPage() {
-  const args = useRouteArgs<ReportArguments>();
+  const args = useRouteArgs<'/reportTripView'>();
   const { pushNamed } = useNavigator();
   const translate = useTranslate();
   const [ready, setReady] = useState(false);

@@ -81,7 +81,7 @@ function Items(props: { icon: string; title: string; color: string; onTap: () =>
 }
 
 export function ReportListPage() {
-  const args = useRouteArgs<ReportArguments>();
+  const args = useRouteArgs<'/reportList'>();
   const translate = useTranslate();
   const { pushNamed } = useNavigator();
 

@@ -2,7 +2,6 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { location, speedometer, time } from 'ionicons/icons';
-import type { StopArguments } from '../arguments/StopArguments';
 import type { MapMarker } from '../map';
 import { jsonText } from '../model/decode';
 import type { PlayBackRoute } from '../model/PlayBackRoute';
@@ -45,7 +44,7 @@ function BottomWindow(props: { stop: PlayBackRoute }) {
 }
 
 export function StopMapPage() {
-  const args = useRouteArgs<StopArguments<PlayBackRoute>>();
+  const args = useRouteArgs<'/stopMap'>();
   const [mapReady] = useState<MapReady>(completion);
   const [shownStop, setShownStop] = useState<PlayBackRoute | null>(null);
   const [stopMarkers, setStopMarkers] = useState<MapMarker[]>([]);

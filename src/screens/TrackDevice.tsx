@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { car, location, map, speedometer, time, timer } from 'ionicons/icons';
-import type { DeviceArguments } from '../arguments/DeviceArguments';
 import { DeviceDialogs } from '../dialogs/DeviceDialogs';
 import { useTranslate } from '../localization/AppLocalizations';
 import { MapView, type MapController, type MapMarker, type MapType, type MarkerImage } from '../map';
@@ -174,7 +173,7 @@ function TrackPanel(props: {
 }
 
 export function TrackDevicePage() {
-  const args = useRouteArgs<DeviceArguments>();
+  const args = useRouteArgs<'/trackDevice'>();
   const translate = useTranslate();
   const viewModel = useViewModel();
   const device = findDevice(viewModel.devices, args?.id);

@@ -1,7 +1,6 @@
 // In-app web page: one address under a title bar, with a "Toaster" script channel and a wait dialog.
 import { useCallback, useEffect, useRef } from 'react';
 import { IonContent, IonPage, useIonToast } from '@ionic/react';
-import type { AboutPageArguments } from '../arguments/AboutPageArguments';
 import { getConfig } from '../config';
 import { useTranslate } from '../localization/AppLocalizations';
 import { useBackHandler, useRouteArgs } from '../navigator';
@@ -36,7 +35,7 @@ export function navigationFilter(request: NavigationRequest): NavigationDecision
 }
 
 export function WebViewScreen() {
-  const args = useRouteArgs<AboutPageArguments>();
+  const args = useRouteArgs<'/webView'>();
   const [presentToast] = useIonToast();
   const translate = useTranslate();
   const isPageLoading = useRef(false);

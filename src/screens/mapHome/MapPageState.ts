@@ -5,6 +5,7 @@ import type { LatLng, LatLngBounds, MapController, MapPolyline, MapType, MapMark
 import type { Device } from '../../model/Device';
 import { jsonText } from '../../model/decode';
 import { itemId, itemName, type DeviceItem } from '../../model/DeviceItem';
+import type { Navigator } from '../../navigator';
 import { updateDeviceAction } from '../../redux/actions';
 import type { AppStore } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
@@ -46,7 +47,7 @@ export interface MapPageBinding {
   viewModel: ViewModel;
   store: AppStore;
   translate: (key: string) => string;
-  pushNamed: (route: string, args?: unknown) => void;
+  pushNamed: Navigator['pushNamed'];
   showProgress: (show: boolean) => void;
 }
 

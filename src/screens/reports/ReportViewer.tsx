@@ -14,7 +14,7 @@ import { CentredSpinner, CentredText } from '../../widgets/Centred';
 import { ReportAppBar } from './ReportAppBar';
 import { PdfViewer } from './PdfViewer';
 import { downloadReport, htmlDataUrl } from './reportFile';
-import type { ReportKind } from './reportKinds';
+import type { ReportKind, ReportViewerRoute } from './reportKinds';
 import { useStartWithArgs } from './useStartWithArgs';
 import './reports.css';
 
@@ -28,7 +28,7 @@ function requestReport(kind: ReportKind, args: ReportArguments): Promise<RouteRe
 
 export function ReportViewer(props: { kind: ReportKind }) {
   const { kind } = props;
-  const args = useRouteArgs<ReportArguments>();
+  const args = useRouteArgs<ReportViewerRoute>();
   const translate = useTranslate();
   const [readySignal, setReadySignal] = useState<ReadySignal | null>(null);
   const [reportFile, setReportFile] = useState<string | null>(null);

@@ -22,3 +22,6 @@ export const REPORT_KINDS = {
   summary: { route: '/reportSummary', prefix: 'summary', format: 'pdf', extension: '.pdf', consoleLine: 'folder' },
   fuel: { route: '/reportFuel', prefix: 'work', format: 'html', extension: '.html', consoleLine: 'none' },
 } as const satisfies Record<string, ReportKind>;
+
+/** The routes the viewer is opened under. */
+export type ReportViewerRoute = (typeof REPORT_KINDS)[keyof typeof REPORT_KINDS]['route'];
