@@ -6,6 +6,7 @@ import type { ReportArguments } from './arguments/ReportArguments';
 import type { StopArguments } from './arguments/StopArguments';
 import type { Navigator } from './navigator';
 import { useRouteArgs } from './navigator';
+import { preloadRoute } from './routePreload';
 
 const VAN = { id: 1001, name: 'Van', device: {} };
 const PERIOD: ReportArguments = {
@@ -38,6 +39,10 @@ function calls(nav: Navigator, chosen: '/deviceInfo' | '/webView', reportRoute: 
   nav.pushNamed('/nowhere');
   // @ts-expect-error a route chosen at run time still needs the record of each route it can be
   nav.pushNamed(chosen, VAN);
+
+  preloadRoute(reportRoute);
+  // @ts-expect-error a screen fetched ahead is named by its route too
+  preloadRoute('/nowhere');
 }
 
 // Compiled, never run, like the calls above.
