@@ -6,6 +6,7 @@ import { ApiError, APIService, type RawResponse } from '../services/APIService';
 import { showToast } from '../widgets/toast';
 import type { DialogDevice } from './reportRange';
 import { SavedCommandDialog, useSavedCommandState } from './SavedCommandDialog';
+import { deferred } from '../deferred';
 
 // Overlays open and close without their transitions, so nothing waits on animation time.
 setupIonicReact({ mode: 'md', animated: false });
@@ -40,17 +41,6 @@ const COMMANDS = JSON.stringify([
 
 function answer(body: string, status = 200): RawResponse {
   return { status, body, contentType: 'application/json' };
-}
-
-/** A promise the test settles by hand, to hold a request's answer back. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const truck: DialogDevice = { id: 42, name: 'Truck 7', device: { id: 42, name: 'Truck 7' } };

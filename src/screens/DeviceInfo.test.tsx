@@ -8,6 +8,7 @@ import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService } from '../services/APIService';
 import { DeviceInfo } from './DeviceInfo';
 import { renderScreen, textOf } from './homeTabsTestKit';
+import { deferred } from '../deferred';
 
 // The address line's lookup states as an English screen shows them.
 const SHOWN_LOADING = textOf('en', 'sharedLoading');
@@ -52,12 +53,6 @@ const HISTORY: PositionHistory = {
 const KEYS = ['totalDistance-1001', 'maxSpeed-1001', 'drivingHours-1001'] as const;
 
 let plain = memoryPlainStorage();
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function total(testId: string): string {
   return screen.getByTestId(testId).textContent ?? '';

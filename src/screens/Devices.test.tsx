@@ -12,6 +12,7 @@ import { CommonMethod } from './CommonMethod';
 import { DevicePage } from './Devices';
 import { renderScreen, textOf, type TestLanguage } from './homeTabsTestKit';
 import { TabShownContext } from './tabShown';
+import { deferred } from '../deferred';
 
 // The address line's lookup states as an English screen shows them.
 const SHOWN_ASK = textOf('en', 'sharedShowAddress');
@@ -43,14 +44,6 @@ vi.mock('../widgets/toast', () => ({ showToast: toast }));
 const api = vi.mocked(APIService);
 
 const answer = (body: string, status = 200): RawResponse => ({ status, body, contentType: 'application/json' });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const VAN: DeviceItem = {
   id: 1001,

@@ -6,6 +6,7 @@ import { memoryPlainStorage, resetPreferences } from '../platform/preferences';
 import { memorySecureStore } from '../platform/secureStore';
 import { ApiError, APIService, type RawResponse } from '../services/APIService';
 import { renderScreen, settled, textOf, type TestLanguage } from './homeTabsTestKit';
+import { deferred } from '../deferred';
 
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
@@ -26,13 +27,6 @@ const PORT: Geofence = { id: 3, name: 'منطقة الميناء', type: 'circle
 
 function response(status: number): RawResponse {
   return { status, body: '', contentType: 'application/json' };
-}
-
-/** A promise the test settles when it wants. */
-function later<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function names(container: HTMLElement): string[] {
@@ -104,7 +98,7 @@ describe('loading', () => {
     const get = vi.spyOn(APIService, 'getGeoFences').mockResolvedValue([DEPOT, ZONE]);
     const { container } = show();
     await waitFor(() => expect(names(container)).toHaveLength(2));
-    const answer = later<Geofence[] | null>();
+    const answer = deferred<Geofence[] | null>();
     get.mockImplementation(() => answer.promise);
     fireEvent.click(document.querySelector('.fence-refresh')!);
     await settled();
@@ -117,8 +111,8 @@ describe('loading', () => {
     const get = vi.spyOn(APIService, 'getGeoFences').mockResolvedValue([DEPOT]);
     const { container } = show();
     await waitFor(() => expect(names(container)).toHaveLength(1));
-    const first = later<Geofence[] | null>();
-    const second = later<Geofence[] | null>();
+    const first = deferred<Geofence[] | null>();
+    const second = deferred<Geofence[] | null>();
     get.mockImplementationOnce(() => first.promise).mockImplementationOnce(() => second.promise);
     fireEvent.click(document.querySelector('.fence-refresh')!);
     fireEvent.click(document.querySelector('.fence-refresh')!);

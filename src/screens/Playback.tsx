@@ -48,6 +48,7 @@ import {
 } from './playback/stepper';
 import { StopWindow } from './playback/StopWindow';
 import './Playback.css';
+import { deferred, type Deferred } from '../deferred';
 
 const PRIMARY = toCss(CustomColor.primaryColor);
 const SECONDARY = toCss(CustomColor.secondaryColor);
@@ -66,19 +67,6 @@ const REPORT_ROUTES = [
 
 interface Choice {
   title: string;
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 async function arrowImage(width: number): Promise<MarkerImage> {

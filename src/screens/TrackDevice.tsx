@@ -38,6 +38,7 @@ import { useAddressLookup } from './deviceScreens/useAddressLookup';
 import { StaleNotice } from './deviceScreens/FeedNotice';
 import './deviceScreens/deviceScreens.css';
 import './TrackDevice.css';
+import { deferred, type Deferred } from '../deferred';
 
 export { ADDRESS_LOADING, ADDRESS_NOT_FOUND, SHOW_ADDRESS } from './addressLine';
 /** Key of the map's controller in window.__mapControllers. */
@@ -54,16 +55,9 @@ interface Position {
 }
 
 /** The map's controller once the map exists; null when that map went away before. */
-interface ControllerSlot {
-  promise: Promise<MapController | null>;
-  resolve: (c: MapController | null) => void;
-}
+type ControllerSlot = Deferred<MapController | null>;
 
-function controllerSlot(): ControllerSlot {
-  let resolve: (c: MapController | null) => void = () => undefined;
-  const promise = new Promise<MapController | null>((r) => (resolve = r));
-  return { promise, resolve };
-}
+const controllerSlot = (): ControllerSlot => deferred();
 
 function TrackMap(props: {
   mapType: MapType;

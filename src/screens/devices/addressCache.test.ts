@@ -1,16 +1,7 @@
 import type { RawResponse } from '../../services/APIService';
 import { ApiError } from '../../services/APIService';
 import { AddressCache, type Geocode } from './addressCache';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../deferred';
 
 const answer = (body: string, status = 200): RawResponse => ({ status, body, contentType: 'text/plain' });
 

@@ -9,6 +9,7 @@ import { NOW_MS, device, fakeIcons, fixedMeasure, group } from './fleetTestKit';
 import { ICON_ACK, ICON_SELECTED } from './FleetMarkers';
 import { ADDRESS_NOT_FOUND, LOADING, LOADING_AGAIN, MAX_LAYOUT_CHECKS, MapPageState } from './MapPageState';
 import { AppState } from '../../redux/AppState';
+import { deferred } from '../../deferred';
 
 vi.mock('../../services/APIService', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../services/APIService')>();
@@ -22,22 +23,6 @@ const getDevices = vi.mocked(APIService.getDevices);
 
 function answer(body: string, status = 200): RawResponse {
   return { status, body, contentType: 'text/plain' };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

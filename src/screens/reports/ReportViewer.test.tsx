@@ -5,6 +5,7 @@ import type { RouteReport } from '../../model/RouteReport';
 import { renderScreen, textOf, useTestConfig } from '../homeTabsTestKit';
 import { REPORT_KINDS } from './reportKinds';
 import { answer, memoryDocuments } from './testDocuments';
+import { deferred } from '../../deferred';
 
 const h = vi.hoisted(() => ({
   args: undefined as unknown,
@@ -51,12 +52,6 @@ function show(kind: Kind, args: ReportArguments = ARGS, lang: 'en' | 'fr' | 'ar'
     </IonApp>,
     { lang },
   );
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 let fetchMock: ReturnType<typeof vi.fn>;

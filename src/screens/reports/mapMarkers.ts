@@ -2,6 +2,7 @@
 import type { MapController } from '../../map';
 import { MarkerImage } from '../../map/MarkerImage';
 import { CommonMethod } from '../CommonMethod';
+import { deferred } from '../../deferred';
 
 export interface Completion<T> {
   promise: Promise<T>;
@@ -10,17 +11,8 @@ export interface Completion<T> {
 
 /** A one-shot completion: later calls of `complete` are ignored. */
 export function completion<T>(): Completion<T> {
-  let resolve!: (value: T) => void;
-  let done = false;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return {
-    promise,
-    complete(value) {
-      if (done) return;
-      done = true;
-      resolve(value);
-    },
-  };
+  const { promise, resolve } = deferred<T>();
+  return { promise, complete: resolve };
 }
 
 export type MapReady = Completion<MapController>;
