@@ -4,21 +4,12 @@ import { enUS } from 'date-fns/locale/en-US';
 import { fr } from 'date-fns/locale/fr';
 import { AppLocalizations } from '../localization/AppLocalizations';
 import { MarkerImage } from '../map/MarkerImage';
+import type { LatLng, LatLngBounds } from '../map/types';
 import { openProgressDialog, type ProgressDialog } from '../widgets/progress';
 
 export interface TimeOfDay {
   hour: number;
   minute: number;
-}
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface LatLngBounds {
-  southwest: LatLng;
-  northeast: LatLng;
 }
 
 const DATE_LOCALES: Readonly<Record<string, Locale>> = { en: enUS, fr, ar };
