@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { LANGUAGES, settle, signIn, texts } from './helpers/signin';
-import { requestsTo, tapSheetTile } from './helpers/steps';
+import { refresh, requestsTo, tapSheetTile } from './helpers/steps';
 
 interface MarkerSeen {
   id: string;
@@ -50,16 +50,6 @@ async function serveVan(standIn: StandInFixture, change: Record<string, unknown>
   await standIn.control.next({ op: 'get_devices', status: 200, body: JSON.stringify(groups) });
 }
 
-async function deviceRequests(standIn: StandInFixture): Promise<number> {
-  return (await requestsTo(standIn, '/api/get_devices')).length;
-}
-
-/** One tick of the home shell's ten-second refresh, and its answer applied. */
-async function refresh(page: Page, standIn: StandInFixture): Promise<void> {
-  const before = await deviceRequests(standIn);
-  await page.clock.fastForward(10_000);
-  await expect.poll(() => deviceRequests(standIn)).toBe(before + 1);
-}
 
 /** The camera stands on the position (to the pixel the map rounds its centre to) at the zoom. */
 async function expectCentredOn(page: Page, lat: number, lng: number, zoom = 14): Promise<void> {
@@ -104,7 +94,7 @@ for (const lang of LANGUAGES) {
 
     // Each refresh moves marker and camera together, the marker turned by the course.
     await serveVan(standIn, { lat: '33.6012', lng: '-7.6321', course: '30' });
-    await refresh(page, standIn);
+    await refresh(page, standIn, 'fastForward');
     await expect
       .poll(() => trackMarkers(page))
       .toEqual([expect.objectContaining({ id: '1001', lat: 33.6012, lng: -7.6321, rotation: 30, imageKey: first.imageKey })]);
@@ -120,13 +110,13 @@ for (const lang of LANGUAGES) {
     await shot('track-device-address');
 
     await serveVan(standIn, { lat: '33.6012', lng: '-7.6321', course: '30', speed: 0 });
-    await refresh(page, standIn);
+    await refresh(page, standIn, 'fastForward');
     await expect(panel).toContainText('0 kph');
     await expect(panel.getByTestId('track-address')).toHaveText(address!);
 
     // Parked for more than a day: another image, a black chip, and the address line asks again.
     await serveVan(standIn, { lat: '33.59', lng: '-7.61', course: '200', icon_color: 'red', stop_duration_sec: 90000 });
-    await refresh(page, standIn);
+    await refresh(page, standIn, 'fastForward');
     await expect.poll(() => trackMarkers(page)).toEqual([expect.objectContaining({ lat: 33.59, lng: -7.61, rotation: 200 })]);
     expect((await trackMarkers(page))[0].imageKey).not.toBe(first.imageKey);
     await expectCentredOn(page, 33.59, -7.61);

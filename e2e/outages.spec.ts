@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { fleetMarkers, isDrawn, serverDevices } from './helpers/fleet';
 import { openTab, signIn, submitLogin, texts } from './helpers/signin';
-import { pauseNow, requestsTo, tapSheetTile } from './helpers/steps';
+import { deviceRequests, pauseNow, refresh, requestsTo, tapSheetTile } from './helpers/steps';
 
 // Midday, so a refresh ten seconds on stays on the same local day in every time zone.
 const START = new Date('2026-06-15T12:00:00Z');
@@ -18,16 +18,6 @@ test.beforeEach(({ consoleErrors }) => {
 
 const staleNotice = (page: Page) => page.getByTestId('stale-notice').filter({ visible: true });
 
-async function deviceRequests(standIn: StandInFixture): Promise<number> {
-  return (await requestsTo(standIn, '/api/get_devices')).length;
-}
-
-/** One tick of the device refresh, and its answer handled. */
-async function refresh(page: Page, standIn: StandInFixture): Promise<void> {
-  const before = await deviceRequests(standIn);
-  await page.clock.runFor(10_000);
-  await expect.poll(() => deviceRequests(standIn)).toBe(before + 1);
-}
 
 /** "HH:mm:ss" of the page's own clock, minus `ms`. */
 async function pageTime(page: Page, ms = 0): Promise<string> {

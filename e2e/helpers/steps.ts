@@ -1,12 +1,27 @@
 // Steps several browser tests take: the requests the stand-in server saw, pausing the page's clock,
 // and opening a device's action-sheet tile from the device list.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Host, RecordedRequest, StandInFixture } from '../fixtures';
 import { openTab } from './signin';
 
 /** The requests to `path` ("/api/..." or a file) that a host recorded, oldest first. */
 export async function requestsTo(standIn: StandInFixture, path: string, host?: Host): Promise<RecordedRequest[]> {
   return (await standIn.control.requests(host)).filter((r) => r.path === path);
+}
+
+/** How many device requests the tracking server has seen. */
+export async function deviceRequests(standIn: StandInFixture): Promise<number> {
+  return (await requestsTo(standIn, '/api/get_devices')).length;
+}
+
+/**
+ * One tick of the home shell's ten-second refresh, waited for until its request is in. `runFor` fires
+ * every timer on the way; `fastForward` jumps, firing what is due once.
+ */
+export async function refresh(page: Page, standIn: StandInFixture, how: 'runFor' | 'fastForward' = 'runFor'): Promise<void> {
+  const before = await deviceRequests(standIn);
+  await (how === 'runFor' ? page.clock.runFor(10_000) : page.clock.fastForward(10_000));
+  await expect.poll(() => deviceRequests(standIn)).toBe(before + 1);
 }
 
 /**
