@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type StandInFixture } from './fixtures';
 import { fleetMarkers, isDrawn, serverDevices } from './helpers/fleet';
 import { openTab, signIn, submitLogin, texts } from './helpers/signin';
-import { deviceRequests, pauseNow, refresh, requestsTo, tapSheetTile } from './helpers/steps';
+import { deviceRequests, pauseNow, refresh, requestsTo, runClockUntilVisible, tapSheetTile } from './helpers/steps';
 
 // Midday, so a refresh ten seconds on stays on the same local day in every time zone.
 const START = new Date('2026-06-15T12:00:00Z');
@@ -111,9 +111,8 @@ for (const lang of SHOT_LANGUAGES) {
 
     const name = (await serverDevices(standIn))[0].name;
     await tapSheetTile(page, name, '/trackDevice');
-    // The page slides in on the paused clock.
-    await page.clock.runFor(1_000);
-    await expect(page.locator('.track-device-page')).toBeVisible();
+    // The page slides in on the paused clock, once its code has loaded.
+    await runClockUntilVisible(page, page.locator('.track-device-page'));
     await standIn.control.next({ op: 'get_devices', noAnswer: true });
     // No answer at all within the time limit.
     await page.clock.runFor(10_000);

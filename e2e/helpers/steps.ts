@@ -1,6 +1,6 @@
 // Steps several browser tests take: the requests the stand-in server saw, pausing the page's clock,
 // and opening a device's action-sheet tile from the device list.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Host, RecordedRequest, StandInFixture } from '../fixtures';
 import { openTab } from './signin';
 
@@ -22,6 +22,17 @@ export async function refresh(page: Page, standIn: StandInFixture, how: 'runFor'
   const before = await deviceRequests(standIn);
   await (how === 'runFor' ? page.clock.runFor(10_000) : page.clock.fastForward(10_000));
   await expect.poll(() => deviceRequests(standIn)).toBe(before + 1);
+}
+
+/**
+ * Runs the paused clock in small steps until the target shows: a screen whose code loads first starts
+ * its transition only once the code is in, however long the machine takes for that.
+ */
+export async function runClockUntilVisible(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    await page.clock.runFor(250);
+    await expect(target).toBeVisible({ timeout: 250 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /**
