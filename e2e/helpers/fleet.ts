@@ -2,6 +2,7 @@
 // own device list to compare with.
 import { expect, type Page } from '@playwright/test';
 import type { StandInFixture } from '../fixtures';
+import { freePointOf } from './freePoint';
 import { signIn } from './signin';
 
 export const FLEET_MAP = 'fleetMap';
@@ -25,6 +26,8 @@ interface PageMap {
   getCameraPosition(): { target: { lat: number; lng: number }; zoom: number };
   moveCamera(target: { lat: number; lng: number; zoom?: number }): Promise<void>;
 }
+
+export { freePointOf };
 
 export type MapsWindow = Window & { __mapControllers?: Record<string, PageMap | undefined> };
 
@@ -57,35 +60,6 @@ export async function serverDevices(standIn: StandInFixture): Promise<ServerDevi
 
 export function isActive(d: ServerDevice): boolean {
   return (d.device_data as { active?: unknown } | undefined)?.active === '1';
-}
-
-/**
- * A point of the marker's image where no other marker's image lies, in page pixels: a tap there
- * reaches this marker whatever stands near it. Null when others cover all of it.
- */
-export async function freePointOf(page: Page, map: string, id: string): Promise<{ x: number; y: number } | null> {
-  return page.evaluate(
-    ({ map, id }) => {
-      const c = (window as MapsWindow).__mapControllers?.[map];
-      const own = c?.getMarkerClientRect(id);
-      if (!c || !own) return null;
-      const others = c
-        .getMarkers()
-        .filter((m) => m.id !== id)
-        .map((m) => c.getMarkerClientRect(m.id))
-        .filter((r) => r !== null);
-      for (let fy = 0.15; fy < 0.9; fy += 0.1) {
-        for (let fx = 0.2; fx < 0.85; fx += 0.1) {
-          const x = own.left + own.width * fx;
-          const y = own.top + own.height * fy;
-          if (!others.some((r) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height))
-            return { x, y };
-        }
-      }
-      return null;
-    },
-    { map, id },
-  );
 }
 
 /** A position the device really reported: numbers in range, not the 0/0 of a tracker without a fix. */

@@ -2,6 +2,7 @@
 // OK to the playback's first step, and the longest main-thread task on the way.
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
+import { freePointOf } from '../../e2e/helpers/freePoint';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/standIn';
 import { openPage, prepareSignIn, pressSignIn, setExpectedMarkers, TRACE_CATEGORIES, waitForAllMarkers, waitForFleetMap } from './browser';
 import { drawnDevices, readGroups } from './fleetAnswers';
@@ -52,24 +53,7 @@ async function tapDevice(page: Page, id: string): Promise<void> {
   }, id);
   await page.waitForTimeout(500);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const point = await page.evaluate((id) => {
-    const c = (window as unknown as PageWindow).__mapControllers?.fleetMap;
-    const own = c?.getMarkerClientRect(id);
-    if (!c || !own) return null;
-    const others = c
-      .getMarkers()
-      .filter((m) => m.id !== id)
-      .map((m) => c.getMarkerClientRect(m.id))
-      .filter((r) => r !== null);
-    for (let fy = 0.15; fy < 0.9; fy += 0.1) {
-      for (let fx = 0.2; fx < 0.85; fx += 0.1) {
-        const x = own.left + own.width * fx;
-        const y = own.top + own.height * fy;
-        if (!others.some((r) => x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height)) return { x, y };
-      }
-    }
-    return null;
-  }, id);
+  const point = await freePointOf(page, 'fleetMap', id);
   if (!point) throw new Error(`marker ${id} cannot be tapped alone`);
   await page.mouse.click(point.x, point.y);
 }
